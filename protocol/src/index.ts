@@ -1,0 +1,2 @@
+// The wire contract between the app and the servers: types only.
+export * from './envelope';

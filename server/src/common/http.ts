@@ -1,0 +1,41 @@
+// What every HTTP listener of ours shares: the app-origin CORS rule, body and
+// time limits, and one error handler that answers with the envelope the app
+// expects and never with a stack trace.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import type { Settings } from '../settings';
+
+export interface HttpServerOptions {
+  settings: Pick<Settings, 'appOrigin'>;
+  /** Largest request body in bytes (uploads raise it on their own route). */
+  bodyLimit?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function createHttpServer(options: HttpServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 256 * 1024,
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    trustProxy: false,
+  });
+  await app.register(cors, { origin: [options.settings.appOrigin], methods: ['GET', 'POST'] });
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.status(status).send({ success: false, status: false, data: refusalText(status), msg: refusalText(status) });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send({ success: false, status: false, data: '未知的操作', msg: '未知的操作' });
+  });
+  return app;
+}
+
+function refusalText(status: number): string {
+  if (status === 413) return '提交的内容过大';
+  if (status === 429) return '请求过于频繁，请稍后再试';
+  if (status >= 500) return '服务器繁忙，请稍后再试';
+  return '请求有误';
+}

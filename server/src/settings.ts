@@ -1,0 +1,62 @@
+// Every listener, host and key of the servers, read from the environment with
+// local defaults. No secret is committed: keys that are not set stay empty and
+// the feature that needs them says so.
+import path from 'node:path';
+
+export interface Settings {
+  /** The address every listener binds to. */
+  bindHost: string;
+  /** The address the app uses to reach the servers (a phone on the same network needs the machine's). */
+  publicHost: string;
+  appPort: number;
+  contentPort: number;
+  contentWuhanPort: number;
+  appServerPort: number;
+  boardPort: number;
+  chatPort: number;
+  /** The app's origin: the only one cross-origin requests and socket handshakes are answered for. */
+  appOrigin: string;
+  /** Folder of the database file and the uploads. */
+  dataDir: string;
+  /** The folder the built app is served from. */
+  appDist: string;
+  /** Hex PKCS#8 DER of the update publisher's Ed25519 private key; empty: no package is offered. */
+  updateSigningKey: string;
+  /** Session keys expire after this many idle days. */
+  sessionIdleDays: number;
+  /** Write SMS codes to the console (development sender). */
+  smsConsole: boolean;
+}
+
+function int(name: string, fallback: number): number {
+  const value = process.env[name];
+  const parsed = value ? Number.parseInt(value, 10) : Number.NaN;
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const publicHost = env.VELMORA_HOST ?? '127.0.0.1';
+  const appPort = int('VELMORA_APP_PORT', 8080);
+  const root = path.resolve(import.meta.dirname, '..', '..');
+  return {
+    bindHost: env.VELMORA_BIND ?? (publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0'),
+    publicHost,
+    appPort,
+    contentPort: int('VELMORA_CONTENT_PORT', 8081),
+    contentWuhanPort: int('VELMORA_CONTENT_WUHAN_PORT', 8082),
+    appServerPort: int('VELMORA_APPSERVER_PORT', 8083),
+    boardPort: int('VELMORA_BOARD_PORT', 8084),
+    chatPort: int('VELMORA_CHAT_PORT', 8282),
+    appOrigin: env.VELMORA_APP_ORIGIN ?? `http://${publicHost}:${appPort}`,
+    dataDir: path.resolve(env.VELMORA_DATA_DIR ?? path.join(root, 'data')),
+    appDist: path.resolve(env.VELMORA_APP_DIST ?? path.join(root, 'app', 'dist')),
+    updateSigningKey: env.VELMORA_UPDATE_SIGNING_KEY ?? '',
+    sessionIdleDays: int('VELMORA_SESSION_IDLE_DAYS', 30),
+    smsConsole: (env.VELMORA_SMS_CONSOLE ?? '1') !== '0',
+  };
+}
+
+/** The default content host as the app and answers name it (scheme and host, no trailing "/"). */
+export function contentHost(settings: Settings): string {
+  return `http://${settings.publicHost}:${settings.contentPort}`;
+}

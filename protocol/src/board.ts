@@ -1,0 +1,2 @@
+// Filled in by the board server's wire types.
+export {};

@@ -1,0 +1,2 @@
+// Filled in by the chat server's wire types.
+export {};

@@ -1,0 +1,2 @@
+// Filled in by the content server's wire types.
+export {};

@@ -1,2 +1,91 @@
-// Filled in by the chat server's wire types.
-export {};
+// The app server's and the chat socket's wire types: the update check, the home
+// banners, the chat's send, bind and queue requests, and the socket frames.
+
+/** A user id as the app holds it: a number or its decimal text (compared by value). */
+export type ChatId = number | string;
+
+/** The listing card of a "share" message: flat fields only (the lister, the listing, `istochat`). */
+export type ChatCard = Record<string, string | number | boolean | null>;
+
+interface ChatMessageBase {
+  fromid: ChatId;
+  fromUsername: string;
+  fromUserpic: string;
+  toid: ChatId;
+  /** Whole Unix seconds as decimal text. */
+  time: string;
+  /** The sender's local date-time label. */
+  gstime: string;
+}
+
+export interface ChatTextMessage extends ChatMessageBase {
+  type: 'text';
+  data: string;
+}
+
+export interface ChatPicMessage extends ChatMessageBase {
+  type: 'pic';
+  /** A picture URL or an app-relative face path. */
+  data: string;
+}
+
+export interface ChatShareMessage extends ChatMessageBase {
+  type: 'share';
+  data: ChatCard;
+}
+
+/** One chat message: the body of "/send" (with `userkey`) and the content of a socket frame (without). */
+export type ChatMessage = ChatTextMessage | ChatPicMessage | ChatShareMessage;
+
+/** The body of "/send": the message and the sender's session key. */
+export type SendRequest = ChatMessage & { userkey: string };
+
+/** The body of "/bind". */
+export interface BindRequest {
+  clientid: string;
+  uid: ChatId;
+  userkey: string;
+}
+
+/** The query of "/getqueue/" + user id. */
+export interface QueueQuery {
+  userkey: string;
+}
+
+/** The frame that names a socket once it opens. */
+export interface BindFrame {
+  type: 'bind';
+  data: string;
+}
+
+/** What the chat socket pushes: one JSON object per text frame. */
+export type ChatFrame = BindFrame | ChatMessage;
+
+/** The form of "/app/update". */
+export interface UpdateRequest {
+  version: string;
+  name: string;
+}
+
+export interface UpdateInfo {
+  /** Address of the resource package; empty when there is no newer one. */
+  wgtUrl: string;
+  cversion: string;
+  msg: string;
+  /**
+   * Base64 Ed25519 signature of the publisher over the UTF-8 text
+   * "velmora-wgt\n" + cversion + "\n" + lowercase hex SHA-256 of the package bytes.
+   * Present whenever `wgtUrl` is.
+   */
+  signature?: string;
+}
+
+export interface UpdateAnswer {
+  success: boolean;
+  data: UpdateInfo | string;
+}
+
+/** One home banner as "/app/swiper" lists it. */
+export interface Banner {
+  src: string;
+}

@@ -20,7 +20,7 @@ export interface Settings {
   dataDir: string;
   /** The folder the built app is served from. */
   appDist: string;
-  /** Hex PKCS#8 DER of the update publisher's Ed25519 private key; empty: no package is offered. */
+  /** Hex PKCS#8 DER of the update publisher's Ed25519 private key, for signing packages (sign-package); the live servers never need it. */
   updateSigningKey: string;
   /** Session keys expire after this many idle days. */
   sessionIdleDays: number;

@@ -1,0 +1,310 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
+import { seedBanners } from '../db/banners';
+import { createChatRepository } from '../db/chat';
+import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
+import { ChatClient, KEYS, get, post, signIn, startTestServices, type TestServices } from './test-services';
+
+const message: SendRequest = {
+  type: 'text',
+  data: '你好，商铺还在吗？',
+  fromid: 1,
+  fromUsername: '张三',
+  fromUserpic: '',
+  toid: 2,
+  time: '1767000000',
+  gstime: '2026-12-29 09:20:00',
+  userkey: KEYS[1] ?? '',
+};
+
+/** What the receiver's socket must get for a sent message: the message without the key, ids as text. */
+function frameFor(sent: SendRequest): ChatMessage {
+  const { userkey: _userkey, ...rest } = sent;
+  return { ...rest, fromid: String(sent.fromid), toid: String(sent.toid) } as ChatMessage;
+}
+
+const storedCount = (services: TestServices) =>
+  (services.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+
+describe('chat delivery', () => {
+  let services: TestServices;
+  beforeEach(async () => {
+    services = await startTestServices();
+  });
+  afterEach(async () => {
+    await services.dispose();
+  });
+
+  it('delivers a message between two bound users as one frame, echoed to the sender', async () => {
+    const a = await signIn(services, 1);
+    const b = await signIn(services, 2);
+    const sent = await post(`${services.urls.app}/send`, message);
+    expect(sent.body.success).toBe(true);
+    expect(await b.next()).toEqual(frameFor(message));
+    expect(await a.next()).toEqual(frameFor(message));
+
+    // One frame each: the next thing B gets is the next message.
+    const second = { ...message, data: '第二条' };
+    await post(`${services.urls.app}/send`, second);
+    expect(await b.next()).toEqual(frameFor(second));
+    a.close();
+    b.close();
+  });
+
+  it('queues messages for an offline user and pushes them oldest first once bound', async () => {
+    const card = {
+      userid: 1,
+      username: '张三',
+      title: '朝阳-国贸CBD',
+      size: 120,
+      islong: true,
+      istochat: true,
+    };
+    const sent: SendRequest[] = [
+      message,
+      { ...message, type: 'pic', data: 'http://127.0.0.1:8081/d/file/1.png' },
+      { ...message, type: 'share', data: card },
+    ];
+    for (const one of sent) expect((await post(`${services.urls.app}/send`, one)).body.success).toBe(true);
+
+    const b = await signIn(services, 2);
+    for (const one of sent) expect(await b.next()).toEqual(frameFor(one));
+
+    // Taken from the queue once written: asking again pushes nothing.
+    const again = await get(`${services.urls.app}/getqueue/2?userkey=${KEYS[2]}`);
+    expect(again.body).toEqual({ success: true, data: 0 });
+    b.close();
+  });
+
+  it('pushes a long queue whole and in order', async () => {
+    const chat = createChatRepository(services.db);
+    const frames = Array.from({ length: 450 }, (_, n) => frameFor({ ...message, data: `第${n}条` }));
+    for (const frame of frames) chat.add(1, 2, JSON.stringify(frame));
+    const b = await signIn(services, 2);
+    for (const frame of frames) expect(await b.next()).toEqual(frame);
+    b.close();
+  });
+
+  it('keeps what was queued across a restart of the servers', async () => {
+    await post(`${services.urls.app}/send`, message);
+    await services.stop();
+    services = await startTestServices({ dir: services.dir });
+
+    const b = await signIn(services, 2);
+    expect(await b.next()).toEqual(frameFor(message));
+    b.close();
+  });
+
+  it('delivers to every bound socket of the receiver', async () => {
+    const phone = await signIn(services, 2);
+    const tablet = await signIn(services, 2);
+    await post(`${services.urls.app}/send`, message);
+    expect(await phone.next()).toEqual(frameFor(message));
+    expect(await tablet.next()).toEqual(frameFor(message));
+    phone.close();
+    tablet.close();
+  });
+});
+
+describe('chat refusals', () => {
+  let services: TestServices;
+  let b: ChatClient;
+  beforeEach(async () => {
+    services = await startTestServices();
+    b = await signIn(services, 2);
+  });
+  afterEach(async () => {
+    b.close();
+    await services.dispose();
+  });
+
+  const chinese = /[\u4e00-\u9fff]/;
+
+  it.each<[string, unknown]>([
+    ['a wrong session key', { ...message, userkey: 'guess' }],
+    ["another user's key", { ...message, userkey: KEYS[2] }],
+    ['no session key', { ...message, userkey: undefined }],
+    ['an unknown type', { ...message, type: 'video' }],
+    ['a sender id 0', { ...message, fromid: 0 }],
+    ['a receiver id that is not a number', { ...message, toid: '2 OR 1=1' }],
+    ['a negative receiver id', { ...message, toid: -2 }],
+    ['a fractional receiver id', { ...message, toid: 2.5 }],
+    ['a boolean receiver id', { ...message, toid: true }],
+    ['an empty text', { ...message, data: '' }],
+    ['a text over the cap', { ...message, data: '长'.repeat(2001) }],
+    ['an object as a text', { ...message, data: { text: 'hi' } }],
+    ['a text as a card', { ...message, type: 'share', data: 'card' }],
+    ['a card with a nested object', { ...message, type: 'share', data: { userid: 1, more: { a: 1 } } }],
+    [
+      'a card too big',
+      {
+        ...message,
+        type: 'share',
+        data: {
+          a: 'x'.repeat(2000),
+          b: 'x'.repeat(2000),
+          c: 'x'.repeat(2000),
+          d: 'x'.repeat(2000),
+          e: 'x'.repeat(2000),
+        },
+      },
+    ],
+    ['a time that is not whole seconds', { ...message, time: '2026-12-29' }],
+    ['no receiver', { ...message, toid: undefined }],
+    ['a JSON array', [message]],
+  ])('refuses a message with %s and stores nothing', async (_case, body) => {
+    const answer = await post(`${services.urls.app}/send`, body);
+    expect(answer.body.success).toBe(false);
+    expect(String(answer.body.data)).toMatch(chinese);
+    expect(storedCount(services)).toBe(0);
+  });
+
+  it('refuses a body that is not JSON with the envelope', async () => {
+    const answer = await post(`${services.urls.app}/send`, '{"type":"text",', 'application/json');
+    expect(answer.status).toBe(400);
+    expect(answer.body.success).toBe(false);
+    expect(String(answer.body.data)).toMatch(chinese);
+    expect(storedCount(services)).toBe(0);
+  });
+
+  it('refuses a bind with a wrong key or for a socket that does not exist', async () => {
+    const intruder = ChatClient.open(services.urls.chat);
+    const clientid = await intruder.clientId();
+    const cases = [
+      { clientid, uid: 2, userkey: KEYS[1] },
+      { clientid, uid: 2, userkey: '' },
+      { clientid: 'f'.repeat(32), uid: 1, userkey: KEYS[1] },
+      { clientid: '', uid: 1, userkey: KEYS[1] },
+    ];
+    for (const body of cases) {
+      const answer = await post(`${services.urls.app}/bind`, body);
+      expect(answer.body.success, JSON.stringify(body)).toBe(false);
+      expect(String(answer.body.data)).toMatch(chinese);
+    }
+    // The refused socket gets none of user 2's messages; the bound one does.
+    await post(`${services.urls.app}/send`, message);
+    expect(await b.next()).toEqual(frameFor(message));
+    await post(`${services.urls.app}/send`, { ...message, toid: 3 });
+    expect(intruder.frames).toHaveLength(1);
+    intruder.close();
+  });
+
+  it.each([
+    ['a wrong key', `/getqueue/2?userkey=${KEYS[1]}`],
+    ['no key', '/getqueue/2'],
+    ['an id that is not a number', `/getqueue/x?userkey=${KEYS[2]}`],
+  ])('refuses a queue request with %s', async (_case, url) => {
+    const answer = await get(`${services.urls.app}${url}`);
+    expect(answer.body.success).toBe(false);
+    expect(String(answer.body.data)).toMatch(chinese);
+  });
+});
+
+describe('update check', () => {
+  let services: TestServices;
+  const { privateKey } = generateKeyPairSync('ed25519');
+  const signingKey = privateKey.export({ format: 'der', type: 'pkcs8' }).toString('hex');
+  const packageBytes = Buffer.from('a resource package');
+
+  beforeEach(async () => {
+    services = await startTestServices({ settings: { updateSigningKey: signingKey } });
+  });
+  afterEach(async () => {
+    await services.dispose();
+  });
+
+  const check = async (version: string) => {
+    const response = await fetch(`${services.urls.app}/app/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ version, name: 'Velmora' }),
+    });
+    return (await response.json()) as { success: boolean; data: UpdateInfo };
+  };
+
+  it('offers nothing while no package is recorded', async () => {
+    expect(await check('1.0.0')).toEqual({ success: true, data: { wgtUrl: '', cversion: '', msg: '' } });
+  });
+
+  it.each([
+    ['1.0.0', true],
+    ['1.9.3', true],
+    ['1.10.0', false],
+    ['1.10', false],
+    ['2.0.0', false],
+  ])('with 1.10.0 recorded, version %s is offered a package: %s', async (version, offered) => {
+    recordPackage({ db: services.db, settings: services.settings, bytes: packageBytes, version: '1.10.0' });
+    const answer = await check(version);
+    expect(answer.success).toBe(true);
+    expect(answer.data.wgtUrl !== '').toBe(offered);
+  });
+
+  it('offers the newest package signed so that the app can check what it downloads', async () => {
+    recordPackage({
+      db: services.db,
+      settings: services.settings,
+      bytes: Buffer.from('old'),
+      version: '1.1.0',
+    });
+    recordPackage({
+      db: services.db,
+      settings: services.settings,
+      bytes: packageBytes,
+      version: '1.2.0',
+      msg: '修复聊天',
+    });
+    const { data } = await check('1.0.0');
+    expect(data).toMatchObject({ cversion: '1.2.0', msg: '修复聊天' });
+
+    const download = await fetch(data.wgtUrl.replace(/^http:\/\/[^/]+/, services.urls.app));
+    expect(download.status).toBe(200);
+    const bytes = Buffer.from(await download.arrayBuffer());
+    const publicKey = publicKeyText(privateKeyFromHex(signingKey));
+    expect(verifyPackage(bytes, '1.2.0', data.signature ?? '', publicKey)).toBe(true);
+    expect(
+      verifyPackage(Buffer.concat([bytes, Buffer.from('!')]), '1.2.0', data.signature ?? '', publicKey),
+    ).toBe(false);
+    // An older signed package cannot pass as a newer version.
+    expect(verifyPackage(bytes, '1.3.0', data.signature ?? '', publicKey)).toBe(false);
+  });
+
+  it('records no package without the publisher key, nor one that is not newer', () => {
+    const withoutKey = { ...services.settings, updateSigningKey: '' };
+    expect(() =>
+      recordPackage({ db: services.db, settings: withoutKey, bytes: packageBytes, version: '1.0.1' }),
+    ).toThrow();
+    recordPackage({ db: services.db, settings: services.settings, bytes: packageBytes, version: '1.2.0' });
+    expect(() =>
+      recordPackage({ db: services.db, settings: services.settings, bytes: packageBytes, version: '1.2.0' }),
+    ).toThrow();
+    expect(() =>
+      recordPackage({ db: services.db, settings: services.settings, bytes: packageBytes, version: '1.2' }),
+    ).toThrow();
+  });
+
+  it('refuses a check without a version', async () => {
+    const response = await fetch(`${services.urls.app}/app/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'name=Velmora',
+    });
+    expect(((await response.json()) as { success: boolean }).success).toBe(false);
+  });
+});
+
+describe('home banners', () => {
+  it('lists the seeded banners as picture addresses on this server', async () => {
+    const services = await startTestServices();
+    seedBanners(services.db);
+    seedBanners(services.db);
+    const answer = await get(`${services.urls.app}/app/swiper`);
+    expect(answer.body.success).toBe(true);
+    expect(answer.body.data).toEqual(
+      [1, 2, 3, 4].map((n) => ({
+        src: `http://127.0.0.1:${services.settings.appServerPort}/static/banner/banner-${n}.png`,
+      })),
+    );
+    await services.dispose();
+  });
+});

@@ -1,0 +1,217 @@
+// The app server: the update check, the home banners, and the chat's send,
+// bind and queue requests. Every chat request proves its user with the
+// session key; frames never carry it.
+import path from 'node:path';
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Banner, ChatCard, ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
+import { createHttpServer } from '../common/http';
+import type { Db } from '../db/database';
+import { createBannerRepository } from '../db/banners';
+import { createChatRepository } from '../db/chat';
+import { createUpdateRepository } from '../db/updates';
+import type { Settings } from '../settings';
+import { createDelivery } from '../chat/delivery';
+import type { ChatHub } from '../chat/hub';
+import { PACKAGE_NAME_PATTERN, compareVersions, newestPackage, packagesDir } from './packages';
+
+/** Whether `userkey` is a live session key of the user (the content server's session check). */
+export type ChatAuth = (userid: number, userkey: string) => boolean | Promise<boolean>;
+
+export interface AppServerOptions {
+  db: Db;
+  settings: Settings;
+  hub: ChatHub;
+  auth: ChatAuth;
+}
+
+/** Where the app reaches this server; banner and package addresses are built on it. */
+export function appServerOrigin(settings: Pick<Settings, 'publicHost' | 'appServerPort'>): string {
+  return `http://${settings.publicHost}:${settings.appServerPort}`;
+}
+
+const photosDir = path.resolve(import.meta.dirname, '..', '..', 'seed', 'photos');
+
+/** Largest listing card of a "share" message, as JSON text. */
+const CARD_LIMIT = 8 * 1024;
+
+/** A card holds flat fields only, each text at most 2000 characters, within the size cap. */
+function cardFits(card: ChatCard): boolean {
+  for (const value of Object.values(card)) {
+    if (value !== null && typeof value === 'object') return false;
+    if (typeof value === 'string' && value.length > 2000) return false;
+  }
+  return JSON.stringify(card).length <= CARD_LIMIT;
+}
+
+// Ids are taken as numbers or their decimal texts and travel on as texts (the app compares them by value).
+const idSchema = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+const userkeySchema = { type: 'string', minLength: 1, maxLength: 256 } as const;
+// The card's values are checked in code: a typed schema would coerce them (true into "true").
+const cardSchema = { type: 'object', maxProperties: 40, propertyNames: { maxLength: 40 } } as const;
+
+const sendSchema = {
+  type: 'object',
+  required: ['type', 'data', 'fromid', 'toid', 'time', 'gstime', 'userkey'],
+  additionalProperties: false,
+  properties: {
+    type: { type: 'string', enum: ['text', 'pic', 'share'] },
+    data: {},
+    fromid: idSchema,
+    fromUsername: { type: 'string', maxLength: 64, default: '' },
+    fromUserpic: { type: 'string', maxLength: 1000, default: '' },
+    toid: idSchema,
+    time: { type: 'string', pattern: '^[0-9]{1,12}$' },
+    gstime: { type: 'string', maxLength: 32 },
+    userkey: userkeySchema,
+  },
+  if: { properties: { type: { const: 'share' } } },
+  then: { properties: { data: cardSchema } },
+  else: { properties: { data: { type: 'string', minLength: 1, maxLength: 2000 } } },
+} as const;
+
+const bindSchema = {
+  type: 'object',
+  required: ['clientid', 'uid', 'userkey'],
+  properties: {
+    clientid: { type: 'string', minLength: 1, maxLength: 64 },
+    uid: idSchema,
+    userkey: userkeySchema,
+  },
+} as const;
+
+const updateSchema = {
+  type: 'object',
+  required: ['version'],
+  properties: {
+    version: { type: 'string', minLength: 1, maxLength: 32 },
+    name: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+interface BindBody {
+  clientid: string;
+  uid: string;
+  userkey: string;
+}
+
+function refuse(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).send({ success: false, data: text, msg: text });
+}
+
+/** The frame of a message: its own fields only, in their order, without the session key. */
+function frameOf(body: SendRequest): ChatMessage {
+  const base = {
+    fromid: body.fromid,
+    fromUsername: body.fromUsername,
+    fromUserpic: body.fromUserpic,
+    toid: body.toid,
+    time: body.time,
+    gstime: body.gstime,
+  };
+  if (body.type === 'share') return { type: 'share', data: body.data as ChatCard, ...base };
+  return { type: body.type, data: String(body.data), ...base };
+}
+
+export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
+  const { db, settings, hub, auth } = options;
+  const app = await createHttpServer({ settings });
+  await app.register(formbody);
+
+  const banners = createBannerRepository(db);
+  const updates = createUpdateRepository(db);
+  const delivery = createDelivery(createChatRepository(db), hub);
+  const origin = appServerOrigin(settings);
+
+  await app.register(fastifyStatic, {
+    root: photosDir,
+    prefix: '/static/banner/',
+    allowedPath: (pathName) => /^\/banner-[0-9]{1,3}\.png$/.test(pathName),
+    index: false,
+    list: false,
+  });
+  const packages = packagesDir(settings);
+  fs.mkdirSync(packages, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: packages,
+    prefix: '/app/package/',
+    decorateReply: false,
+    allowedPath: (pathName) => PACKAGE_NAME_PATTERN.test(pathName.slice(1)),
+    index: false,
+    list: false,
+  });
+
+  app.post<{ Body: SendRequest }>(
+    '/send',
+    { schema: { body: sendSchema }, attachValidation: true, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      if (request.validationError) return refuse(reply, 400, '消息格式有误');
+      const frame = frameOf(request.body);
+      if (frame.type === 'share' && !cardFits(frame.data)) return refuse(reply, 400, '消息格式有误');
+      const fromid = Number(frame.fromid);
+      if (!(await auth(fromid, request.body.userkey))) return refuse(reply, 403, '登录已失效，请重新登录');
+      delivery.accept(fromid, Number(frame.toid), JSON.stringify(frame));
+      return { success: true, data: '发送成功' };
+    },
+  );
+
+  app.post<{ Body: BindBody }>(
+    '/bind',
+    { schema: { body: bindSchema }, attachValidation: true, bodyLimit: 4 * 1024 },
+    async (request, reply) => {
+      if (request.validationError) return refuse(reply, 400, '请求有误');
+      const uid = Number(request.body.uid);
+      if (!(await auth(uid, request.body.userkey))) return refuse(reply, 403, '登录已失效，请重新登录');
+      if (!hub.bind(request.body.clientid, uid)) return refuse(reply, 404, '聊天连接不存在或已断开');
+      return { success: true, data: '绑定成功' };
+    },
+  );
+
+  app.get<{ Params: { uid: string }; Querystring: { userkey: string } }>(
+    '/getqueue/:uid',
+    {
+      schema: {
+        params: { type: 'object', required: ['uid'], properties: { uid: idSchema } },
+        querystring: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
+      },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      if (request.validationError) return refuse(reply, 400, '请求有误');
+      const uid = Number(request.params.uid);
+      if (!(await auth(uid, request.query.userkey))) return refuse(reply, 403, '登录已失效，请重新登录');
+      return { success: true, data: delivery.flush(uid) };
+    },
+  );
+
+  app.post<{ Body: { version: string; name?: string } }>(
+    '/app/update',
+    { schema: { body: updateSchema }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) return refuse(reply, 400, '请求有误');
+      const newest = newestPackage(updates.all());
+      if (!newest || compareVersions(newest.version, request.body.version) <= 0) {
+        const none: UpdateInfo = { wgtUrl: '', cversion: '', msg: '' };
+        return { success: true, data: none };
+      }
+      const offer: UpdateInfo = {
+        wgtUrl: `${origin}/app/package/${newest.file}`,
+        cversion: newest.version,
+        msg: newest.msg,
+        signature: newest.signature,
+      };
+      return { success: true, data: offer };
+    },
+  );
+
+  app.get('/app/swiper', async () => {
+    const list: Banner[] = banners.list().map((row) => ({
+      src: /^https?:\/\//.test(row.src) ? row.src : `${origin}${row.src}`,
+    }));
+    return { success: true, data: list };
+  });
+
+  return app;
+}

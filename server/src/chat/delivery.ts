@@ -1,0 +1,91 @@
+// Delivery that loses nothing: a message is stored and queued for its receiver
+// before anything is pushed, and leaves the queue only once a socket of the
+// receiver has taken its frame. Every push sends the receiver's whole queue in
+// order, so a live message never overtakes an older queued one.
+import type { ChatRepository } from '../db/chat';
+import type { ChatHub, HubSocket } from './hub';
+
+export interface Delivery {
+  /** Stores the message (its frame text), pushes it to the receiver and echoes it to the sender. */
+  accept(fromid: number, toid: number, frame: string): number;
+  /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
+  flush(userid: number): number;
+}
+
+/** Messages written per round; the next round starts when a round's writes have all reported. */
+const ROUND = 200;
+/** A socket that has this much unsent output is left out until it drains. */
+const SLOW_SOCKET_BYTES = 1 << 20;
+
+export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
+  // Message ids being written to each user's sockets, so a second push does not repeat them.
+  const writing = new Map<number, Set<number>>();
+
+  function flush(userid: number): number {
+    const sockets = hub.socketsOf(userid).filter((socket) => socket.bufferedAmount < SLOW_SOCKET_BYTES);
+    if (sockets.length === 0) return 0;
+    let busy = writing.get(userid);
+    if (!busy) {
+      busy = new Set();
+      writing.set(userid, busy);
+    }
+    const inRound = busy;
+    // One more than a round, to know whether another round must follow.
+    const rows = repo.queued(userid, ROUND + 1 + inRound.size).filter((row) => !inRound.has(row.id));
+    const round = rows.slice(0, ROUND);
+    let open = round.length;
+    for (const row of round) {
+      inRound.add(row.id);
+      writeToAll(
+        sockets,
+        row.body,
+        () => markDelivered(userid, row.id),
+        () => {
+          inRound.delete(row.id);
+          if (inRound.size === 0 && writing.get(userid) === inRound) writing.delete(userid);
+          open -= 1;
+          if (open === 0 && rows.length > ROUND) setImmediate(() => flush(userid));
+        },
+      );
+    }
+    if (open === 0 && inRound.size === 0) writing.delete(userid);
+    return round.length;
+  }
+
+  function markDelivered(userid: number, messageId: number): void {
+    try {
+      repo.delivered(userid, messageId);
+    } catch (error) {
+      // The message stays queued and goes out again at the next push.
+      console.error('聊天消息送达记录失败', error instanceof Error ? error.message : error);
+    }
+  }
+
+  return {
+    accept(fromid, toid, frame) {
+      const id = repo.add(fromid, toid, frame);
+      flush(toid);
+      if (fromid !== toid) for (const socket of hub.socketsOf(fromid)) socket.send(frame, ignore);
+      return id;
+    },
+    flush,
+  };
+}
+
+/** Writes one frame to every socket: `taken` at the first socket that took it, `done` when all have reported. */
+function writeToAll(sockets: HubSocket[], frame: string, taken: () => void, done: () => void): void {
+  let waiting = sockets.length;
+  let wasTaken = false;
+  for (const socket of sockets) {
+    socket.send(frame, (error) => {
+      if (!error && !wasTaken) {
+        wasTaken = true;
+        taken();
+      }
+      waiting -= 1;
+      if (waiting === 0) done();
+    });
+  }
+}
+
+function ignore(): void {}

@@ -1,4 +1,13 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { createCommon, installCommon } from './common';
+import { settings } from './config/settings';
+import { createBrowserPlatform, providePlatform } from './platform';
 
-createApp(App).mount('#app');
+const platform = createBrowserPlatform();
+const common = createCommon(platform, settings);
+
+const app = createApp(App);
+providePlatform(app, platform);
+installCommon(app, common);
+app.mount('#app');

@@ -1,0 +1,13 @@
+// The launch step, run once before the first screen. It resolves when the
+// stored user and place have been read; the network answer and the locating
+// of the phone finish later, in any order.
+import type { Common } from './types';
+
+export async function launch(common: Common): Promise<void> {
+  void common.onNetwork.get();
+  common.onNetwork.on();
+
+  await common.user.initdata();
+  // A stored place stops here; otherwise the phone is located without holding up the first screen.
+  if (!(await common.path.getCurrentStore())) void common.path.getPosition(false);
+}

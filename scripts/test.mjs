@@ -3,9 +3,12 @@
 import { ensureDependencies, ensureChromium, run } from './ensure.mjs';
 
 ensureDependencies();
+const polyfills = new URL('./node-polyfills.mjs', import.meta.url).href;
+const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --import=${polyfills}`.trim();
+const testEnv = { ...process.env, NODE_OPTIONS: nodeOptions };
 run('npm', ['run', '--silent', 'typecheck']);
 run('npm', ['run', '--silent', 'lint']);
-run('npx', ['vitest', 'run', '--project', 'app', '--project', 'server']);
+run('npx', ['vitest', 'run', '--project', 'app', '--project', 'server'], { env: testEnv });
 const chromium = ensureChromium();
 run('npm', ['run', '--silent', 'build']);
-run('npx', ['vitest', 'run', '--project', 'e2e'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+run('npx', ['vitest', 'run', '--project', 'e2e'], { env: { ...testEnv, CHROMIUM_PATH: chromium } });

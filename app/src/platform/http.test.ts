@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { buildFetch, createHttp } from './http';
+
+describe('request encoding', () => {
+  it('sends GET fields percent-encoded in the query, after any query the url has', () => {
+    const { url, init } = buildFetch({
+      url: 'http://h/e/extend/api/index.php?m=shop&c=search',
+      data: { title: 'a&b=c #1', page: 2, filter: { classid: 12 }, none: undefined },
+    });
+    expect(init.method).toBe('GET');
+    const query = new URL(url).searchParams;
+    expect([
+      query.get('m'),
+      query.get('c'),
+      query.get('title'),
+      query.get('page'),
+      query.get('filter'),
+    ]).toEqual(['shop', 'search', 'a&b=c #1', '2', '{"classid":12}']);
+    expect(query.has('none')).toBe(false);
+  });
+
+  it.each([
+    ['form', undefined, 'application/x-www-form-urlencoded', 'userid=7&text=%E4%BD%A0%E5%A5%BD%26%3D'],
+    ['JSON', 'json' as const, 'application/json', '{"userid":7,"text":"你好&="}'],
+  ])('sends a POST body as %s', (_, encoding, type, body) => {
+    const { init } = buildFetch({
+      url: 'http://h/send',
+      method: 'POST',
+      encoding,
+      data: { userid: 7, text: '你好&=' },
+    });
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': type });
+    expect(init.body).toBe(body);
+  });
+});
+
+describe('answers', () => {
+  const answering = (status: number, body: string) =>
+    createHttp(() => Promise.resolve(new Response(body, { status })));
+
+  it.each([
+    [
+      'JSON parsed',
+      200,
+      '{"success":true,"data":[1]}',
+      { status: 200, data: { success: true, data: [1] }, json: true },
+    ],
+    [
+      'text kept when it is no JSON',
+      200,
+      '<html>oops</html>',
+      { status: 200, data: '<html>oops</html>', json: false },
+    ],
+    [
+      'an error status as an answer',
+      500,
+      '{"success":false}',
+      { status: 500, data: { success: false }, json: true },
+    ],
+    ['an empty body as text', 204, '', { status: 204, data: '', json: false }],
+  ])('gives %s', async (_, status, body, value) => {
+    expect(await answering(status, body).request({ url: 'http://h/x' })).toEqual({ ok: true, value });
+  });
+
+  it('keeps the text when the caller asks for text', async () => {
+    const answer = await answering(200, '{"a":1}').request({ url: 'http://h/x', responseType: 'text' });
+    expect(answer).toEqual({ ok: true, value: { status: 200, data: '{"a":1}', json: false } });
+  });
+
+  it('tells a request that got no answer apart from an answer', async () => {
+    const refused = createHttp(() => Promise.reject(new TypeError('Failed to fetch')));
+    const answer = await refused.request({ url: 'http://h/x' });
+    expect(answer.ok).toBe(false);
+  });
+
+  it('gives up on a request that takes longer than its timeout', async () => {
+    const hanging = createHttp(
+      (_, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    expect(await hanging.request({ url: 'http://h/x', timeoutMs: 5 })).toEqual({
+      ok: false,
+      error: '请求超时',
+    });
+  });
+});

@@ -1,0 +1,145 @@
+// HTTP for the app: fetch for requests and downloads, XMLHttpRequest for
+// uploads because only it reports upload progress. An answer of any status is
+// an answer; only a request that got none (refused, offline, timed out) fails.
+import { fileAt, keepFile } from './files';
+import type { HttpAnswer, HttpApi, HttpRequest, Result } from './types';
+
+const defaultTimeoutMs = 60_000;
+
+/** How one field value travels: records as JSON text, nothing as the empty text. */
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The fields as "a=1&b=x" with every name and value percent-encoded. */
+export function encodeFields(data: HttpRequest['data']): string {
+  if (!data) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value !== undefined) params.append(key, fieldText(value));
+  }
+  return params.toString();
+}
+
+export function withQuery(url: string, data: HttpRequest['data']): string {
+  const query = encodeFields(data);
+  if (!query) return url;
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const joiner = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
+  return `${base}${joiner}${query}${fragment}`;
+}
+
+/** What fetch is given for a request. */
+export function buildFetch(request: HttpRequest): { url: string; init: RequestInit } {
+  const method = request.method ?? 'GET';
+  if (method === 'GET') return { url: withQuery(request.url, request.data), init: { method } };
+  if (request.encoding === 'json') {
+    return {
+      url: request.url,
+      init: {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(request.data ?? {}),
+      },
+    };
+  }
+  return {
+    url: request.url,
+    init: {
+      method,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeFields(request.data),
+    },
+  };
+}
+
+/** An answer's body: parsed JSON when asked for and it parses, else the text. */
+export function readBody(
+  text: string,
+  responseType: HttpRequest['responseType'],
+): Pick<HttpAnswer, 'data' | 'json'> {
+  if (responseType !== 'text' && text.trim() !== '') {
+    try {
+      return { data: JSON.parse(text) as unknown, json: true };
+    } catch {
+      // Not JSON: the screen gets the text.
+    }
+  }
+  return { data: text, json: false };
+}
+
+function failure(error: unknown, timedOut: boolean): { ok: false; error: string } {
+  if (timedOut) return { ok: false, error: '请求超时' };
+  return { ok: false, error: `网络请求失败：${error instanceof Error ? error.message : String(error)}` };
+}
+
+export function createHttp(fetcher: typeof fetch = (...args) => fetch(...args)): HttpApi {
+  return {
+    async request(request) {
+      const { url, init } = buildFetch(request);
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeoutMs ?? defaultTimeoutMs);
+      try {
+        const answer = await fetcher(url, { ...init, signal: controller.signal });
+        const text = await answer.text();
+        return { ok: true, value: { status: answer.status, ...readBody(text, request.responseType) } };
+      } catch (error) {
+        return failure(error, timedOut);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    async upload(request) {
+      const file = typeof request.file === 'string' ? await fileAt(request.file) : request.file;
+      if (!file) return { ok: false, error: '找不到要上传的文件' };
+      const form = new FormData();
+      for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, String(value));
+      form.append(request.name ?? 'file', file, fileName(file));
+      return new Promise<Result<{ status: number; data: string }>>((resolve) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', request.url);
+        xhr.timeout = defaultTimeoutMs;
+        xhr.upload.onprogress = (event) => {
+          if (!event.lengthComputable || !request.onProgress) return;
+          const percent = event.total ? Math.round((event.loaded / event.total) * 100) : 100;
+          request.onProgress({ percent, sent: event.loaded, total: event.total });
+        };
+        xhr.onload = () => resolve({ ok: true, value: { status: xhr.status, data: xhr.responseText } });
+        xhr.onerror = () => resolve({ ok: false, error: '上传失败' });
+        xhr.ontimeout = () => resolve({ ok: false, error: '请求超时' });
+        xhr.onabort = () => resolve({ ok: false, error: '上传已取消' });
+        xhr.send(form);
+      });
+    },
+
+    async download(url) {
+      try {
+        const answer = await fetcher(url);
+        const blob = await answer.blob();
+        return { ok: true, value: { status: answer.status, blob, path: keepFile(blob) } };
+      } catch (error) {
+        return failure(error, false);
+      }
+    },
+  };
+}
+
+const extensions: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+function fileName(file: Blob): string {
+  if (file instanceof File && file.name) return file.name;
+  return `upload.${extensions[file.type] ?? 'bin'}`;
+}

@@ -1,0 +1,102 @@
+/**
+ * The phone platform: the only code of the app that touches browser APIs.
+ *
+ * Entry (main.ts / App.vue):
+ *
+ *   const platform = createBrowserPlatform();
+ *   const app = createApp(App);
+ *   providePlatform(app, platform);      // usePlatform() everywhere below
+ *   app.mount('#app');
+ *
+ *   <!-- App.vue: after the launch step has finished its storage reads -->
+ *   <ScreenHost v-if="launched" />
+ *
+ * ScreenHost draws the navigation stack (each screen in its own scroll
+ * container, with its title bar and pull-down), and the tab bar under the tab
+ * screens. Screens register their hooks with onLoad(fn), onShow(fn)… and reach
+ * their title bar with useScreen(); tests mount screens with mountScreen() from
+ * ./testing and a double from ./double.
+ */
+import { inject, reactive, type App } from 'vue';
+import { tabBar as tabBarConfig } from '../config/routes';
+import { createDevice } from './device';
+import { createHttp } from './http';
+import { createImages } from './images';
+import { hostKey, platformKey, type BrowserPlatform } from './keys';
+import { createNavigation } from './navigation';
+import { createNetwork } from './network';
+import { createPosition } from './position';
+import { createSocket } from './socket';
+import { createStorage } from './storage';
+import { createSystem } from './system';
+import type { Platform, Result, TabBarApi } from './types';
+import { createUi } from './ui';
+
+export type * from './types';
+export type { ScreenHandle, ScreenHooks, ScreenQuery } from './screen-types';
+export {
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  useScreen,
+} from './screen';
+export { default as ScreenHost } from './host/ScreenHost.vue';
+export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
+
+/** Tab badges kept in a reactive map the tab bar draws from. */
+export function createTabBadges(badges: Map<number, string>): TabBarApi {
+  const check = (index: number): Result | null =>
+    tabBarConfig.list[index] ? null : { ok: false, error: `没有这个标签：${index}` };
+  return {
+    setBadge(index, text) {
+      const wrong = check(index);
+      if (!wrong) badges.set(index, text);
+      return Promise.resolve(wrong ?? { ok: true, value: undefined });
+    },
+    removeBadge(index) {
+      const wrong = check(index);
+      if (!wrong) badges.delete(index);
+      return Promise.resolve(wrong ?? { ok: true, value: undefined });
+    },
+  };
+}
+
+export function createBrowserPlatform(): BrowserPlatform {
+  const navigation = createNavigation();
+  const badges = reactive(new Map<number, string>());
+  const log = (...parts: unknown[]) => console.log(...parts);
+  return {
+    host: { navigation, badges },
+    navigation: navigation.api,
+    tabBar: createTabBadges(badges),
+    ui: createUi(),
+    storage: createStorage(globalThis.indexedDB, log),
+    http: createHttp(),
+    socket: createSocket(),
+    network: createNetwork(),
+    position: createPosition(),
+    device: createDevice(),
+    images: createImages(),
+    system: createSystem(),
+    log,
+  };
+}
+
+export function providePlatform(app: App, platform: Platform): void {
+  app.provide(platformKey, platform);
+  if ('host' in platform) app.provide(hostKey, (platform as BrowserPlatform).host);
+}
+
+export function usePlatform(): Platform {
+  const platform = inject(platformKey, null);
+  // A screen or component mounted without a platform is a wiring mistake, found at once.
+  if (!platform) throw new Error('没有提供 platform：先调用 providePlatform，测试里用 mountScreen');
+  return platform;
+}

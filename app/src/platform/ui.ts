@@ -1,0 +1,88 @@
+// Toast, modal dialog, loading overlay and action sheet, drawn with Vant.
+// Each Vant part is loaded on first use so the first screen does not wait
+// for it.
+import type { ModalOptions, Result, UiApi } from './types';
+
+type ToastModule = typeof import('vant/es/toast');
+type ToastInstance = ReturnType<ToastModule['showToast']>;
+
+let toastModule: Promise<ToastModule> | null = null;
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([toast]) => {
+    // Separate instances, so hiding the loading overlay never takes a toast with it.
+    toast.allowMultipleToast(true);
+    return toast;
+  });
+  return toastModule;
+}
+
+const done: Result = { ok: true, value: undefined };
+
+export function createUi(): UiApi {
+  let toast: ToastInstance | null = null;
+  let loading: ToastInstance | null = null;
+  // Counts showLoading calls, so a hideLoading that comes before the overlay was drawn still wins.
+  let loadingTurn = 0;
+  let loadingWanted = false;
+  // Vant keeps one dialog; a second one asked for meanwhile waits its turn instead of replacing it.
+  let modalQueue: Promise<unknown> = Promise.resolve();
+
+  return {
+    async showToast({ title, icon = 'success', duration = 1500 }) {
+      const vant = await loadToast();
+      // A toast takes the place of the loading overlay and of an earlier toast, as on the phone.
+      loading?.close();
+      loading = null;
+      loadingWanted = false;
+      toast?.close();
+      toast = vant.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration });
+      await new Promise((resolve) => setTimeout(resolve, duration));
+      return done;
+    },
+
+    showModal(options: ModalOptions) {
+      const shown = modalQueue.then(async (): Promise<Result<{ confirm: boolean }>> => {
+        const [{ showDialog }] = await Promise.all([
+          import('vant/es/dialog'),
+          import('vant/es/dialog/style'),
+        ]);
+        const confirm = await showDialog({
+          title: options.title ?? '',
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          // Our own history moves must not dismiss a dialog that a screen has just asked for.
+          closeOnPopstate: false,
+        }).then(
+          () => true,
+          () => false,
+        );
+        return { ok: true, value: { confirm } };
+      });
+      modalQueue = shown.catch(() => undefined);
+      return shown.catch((error: unknown) => ({ ok: false, error: String(error) }));
+    },
+
+    async showLoading(title = '加载中') {
+      const turn = ++loadingTurn;
+      loadingWanted = true;
+      const vant = await loadToast();
+      if (turn !== loadingTurn || !loadingWanted) return done;
+      loading?.close();
+      loading = vant.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      return done;
+    },
+
+    async hideLoading() {
+      loadingWanted = false;
+      loading?.close();
+      loading = null;
+      return done;
+    },
+
+    showActionSheet(items) {
+      return import('./action-sheet').then(({ openActionSheet }) => openActionSheet(items));
+    },
+  };
+}

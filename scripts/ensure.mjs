@@ -44,7 +44,10 @@ export function ensureChromium() {
   if (found && hasFont) return found;
   if (process.getuid?.() === 0 && which('apt-get')) {
     console.log('正在安装 Chromium 与中文字体 (apt-get install chromium fonts-wqy-microhei)…');
-    run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null']);
+    run('sh', [
+      '-c',
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null',
+    ]);
     const installed = which('chromium');
     if (installed) return installed;
   }

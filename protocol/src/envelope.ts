@@ -4,3 +4,11 @@ export interface ApiEnvelope<T = unknown> {
   data: T | string;
   msg?: string;
 }
+
+/** The answer of sign-in and registration: `status` in place of `success`. */
+export interface StatusEnvelope<T = unknown> {
+  status: boolean;
+  data: T | string;
+  success?: boolean;
+  msg?: string;
+}

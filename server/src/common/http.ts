@@ -1,7 +1,12 @@
 // What every HTTP listener of ours shares: the app-origin CORS rule, body and
 // time limits, and one error handler that answers with the envelope the app
 // expects and never with a stack trace.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import type { Settings } from '../settings';
 
@@ -22,18 +27,32 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
     trustProxy: false,
   });
   await app.register(cors, { origin: [options.settings.appOrigin], methods: ['GET', 'POST'] });
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply.status(status).send({ success: false, status: false, data: refusalText(status), msg: refusalText(status) });
-  });
+  app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send({ success: false, status: false, data: '未知的操作', msg: '未知的操作' });
   });
   return app;
 }
 
-function refusalText(status: number): string {
+/** The status an error stands for: its own when it is a 4xx or 5xx, 500 otherwise. */
+export function errorStatus(error: { statusCode?: number }): number {
+  return error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+}
+
+/** Answers a failure with the envelope, never with the error's own text or stack. */
+export function sendError(
+  error: Error & { statusCode?: number },
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = errorStatus(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  reply
+    .status(status)
+    .send({ success: false, status: false, data: refusalText(status), msg: refusalText(status) });
+}
+
+export function refusalText(status: number): string {
   if (status === 413) return '提交的内容过大';
   if (status === 429) return '请求过于频繁，请稍后再试';
   if (status >= 500) return '服务器繁忙，请稍后再试';

@@ -79,7 +79,7 @@ export async function startSystem(): Promise<System> {
     VELMORA_CHAT_PORT: String(chat),
     VELMORA_DATA_DIR: dataDir,
     VELMORA_APP_DIST: distDir,
-    VELMORA_FAST_HASH: '1',
+    VELMORA_SCRYPT_LOG_N: '12',
   };
   await runToEnd('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', distDir, '--logLevel', 'error'], env);
 

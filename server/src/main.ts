@@ -1,19 +1,41 @@
 // Starts every listener from the settings: the app itself, the content server
-// on its two hosts, the app server, the request board and the chat socket.
+// on its two hosts, the app server, the request board and the chat socket,
+// over one database that is seeded once when it is empty.
 import path from 'node:path';
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { loadSettings } from './settings';
+import { contentHost, loadSettings } from './settings';
 import { openDatabase } from './db/database';
+import { verifySession } from './db/sessions';
+import { seedBanners } from './db/banners';
+import { buildContentServer } from './content/app';
+import { smsSenderFor } from './content/sms-sender';
+import { seedIfEmpty } from './seed/seed';
+import { startAppServices } from './app/start';
 
 const settings = loadSettings();
 
 async function main(): Promise<void> {
   const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
+  const seeded = await seedIfEmpty(db, settings);
+  seedBanners(db);
+  if (seeded) console.log('数据库为空，已写入示例数据');
+
+  const sms = smsSenderFor(settings);
+  const content = await buildContentServer({ db, settings, city: '北京', sms });
+  const contentWuhan = await buildContentServer({ db, settings, city: '武汉', sms });
+  await content.listen({ port: settings.contentPort, host: settings.bindHost });
+  await contentWuhan.listen({ port: settings.contentWuhanPort, host: settings.bindHost });
+
+  const services = await startAppServices({
+    db,
+    settings,
+    auth: (userid, userkey) => verifySession(db, userid, userkey, settings.sessionIdleDays),
+  });
 
   const web = Fastify({ logger: false });
-  if (fs.existsSync(settings.appDist)) {
+  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await web.register(fastifyStatic, { root: settings.appDist, index: ['index.html'] });
   } else {
     web.get('/', async () => '应用尚未构建：请先运行 npm run build');
@@ -21,8 +43,20 @@ async function main(): Promise<void> {
   await web.listen({ port: settings.appPort, host: settings.bindHost });
 
   const shown = (port: number) => `http://${settings.publicHost}:${port}`;
-  console.log(`Velmora 应用: ${shown(settings.appPort)}`);
-  void db;
+  console.log(`Velmora 应用:            ${shown(settings.appPort)}  ← 请在手机尺寸的浏览器窗口中打开`);
+  console.log(`内容服务器 (北京):       ${contentHost(settings)}`);
+  console.log(`内容服务器 (武汉):       ${shown(settings.contentWuhanPort)}`);
+  console.log(`应用服务器:              ${services.urls.app}`);
+  console.log(`定制找店留言板:          ${services.urls.board}`);
+  console.log(`聊天服务器:              ${services.urls.chat}`);
+
+  const stop = async () => {
+    await Promise.allSettled([web.close(), content.close(), contentWuhan.close(), services.close()]);
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
 }
 
 main().catch((error: unknown) => {

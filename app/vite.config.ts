@@ -21,7 +21,7 @@ const rpx: PostcssPlugin = {
 
 // Pictures live in src/static and are addressed as "static/…" (screens write
 // "../../static/x.png"), so they are served and shipped at /static unchanged.
-const staticDir = path.resolve(__dirname, 'src/static');
+const staticDir = path.resolve(import.meta.dirname, 'src/static');
 const staticFiles: Plugin = {
   name: 'velmora-static',
   configureServer(server) {
@@ -37,7 +37,7 @@ const staticFiles: Plugin = {
 };
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   base: './',
   plugins: [vue(), staticFiles],
   css: { postcss: { plugins: [rpx] } },

@@ -109,6 +109,9 @@ export async function startSystem(): Promise<System> {
     browser,
     async newPage() {
       const context = await browser.newContext({
+        // A phone in 北京 朝阳区: the launch step locates it without asking.
+        geolocation: { latitude: 39.9219, longitude: 116.4436 },
+        permissions: ['geolocation'],
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,

@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import { Popup } from 'vant';
+import Detail from './detail.vue';
+import { mountScreen } from '../../platform/testing';
+import { createPlatformDouble } from '../../platform/double';
+import type { HttpAnswer, HttpRequest, Result } from '../../platform/types';
+import { commonGlobal, createTestCommon } from '../../common/testing';
+import type { UserInfo } from '../../common/types';
+
+const item = {
+  id: 15,
+  classid: 2,
+  title: '朝阳-望京',
+  titlepic: '',
+  size: 60,
+  price: '1万/月',
+  desc: '望京临街餐饮旺铺',
+  iszhengjian: true,
+  islong: false,
+  time: '2026-12-01',
+};
+
+const shown = {
+  morepic: ['http://127.0.0.1:8081/d/1.jpg', 'http://127.0.0.1:8081/d/2.jpg'],
+  info: { type: '餐饮', shengyuzq: '24月', shangpupath: '朝阳路8号' },
+  onclick: 321,
+  zrh: '12',
+  dh: '13800138000',
+  smalltext: '临街旺铺',
+  peitao: ['客梯', '网络'],
+  isfava: false,
+  lat: 39.95,
+  lng: 116.45,
+  userid: 7,
+  username: '张三',
+  userpic: '',
+  spqy: '朝阳',
+  spjd: '望京',
+  title: '望京临街餐饮旺铺',
+  titlepic: '',
+  size: 60,
+  price: '1万/月',
+  classid: 2,
+  id: 15,
+};
+
+const user: UserInfo = { userid: 3, userkey: 'k-3', username: '小王' };
+
+const json = (data: unknown, status = 200): Result<HttpAnswer> => ({
+  ok: true,
+  value: { status, data, json: true },
+});
+
+function open(
+  options: {
+    query?: Record<string, string>;
+    signedIn?: boolean;
+    respond?: (request: HttpRequest) => Result<HttpAnswer>;
+  } = {},
+) {
+  const double = createPlatformDouble();
+  double.http.respond(options.respond ?? (() => json({ success: true, data: shown })));
+  const common = createTestCommon(double, options.signedIn === false ? {} : { userinfo: user });
+  const mounted = mountScreen(Detail, {
+    route: 'pages/detail/detail',
+    platform: double,
+    query: options.query ?? { detailData: JSON.stringify(item) },
+    global: { ...commonGlobal(common), stubs: { detailMap: true } },
+  });
+  return { ...mounted, double };
+}
+
+const litTitles = (wrapper: ReturnType<typeof open>['wrapper']) =>
+  wrapper.findAll('.peitao-icon-active').map((cell) => cell.text());
+
+describe('loading the listing', () => {
+  it('asks shop/show for the handed listing with the signed-in user and key, and shows the answer', async () => {
+    const { wrapper, double, screen } = open();
+    await double.settle();
+    expect(double.http.requests).toEqual([
+      {
+        url: 'http://127.0.0.1:8081/e/extend/api/index.php?m=shop&c=show',
+        method: 'GET',
+        data: { classid: 2, id: 15, userid: 3, userkey: 'k-3' },
+      },
+    ]);
+    expect(screen.titles).toEqual(['望京临街餐饮旺铺']);
+    const text = wrapper.text();
+    expect(text).toContain('望京临街餐饮旺铺（已认证）');
+    expect(text).toContain('商铺编号：15');
+    expect(text).toContain('更新时间：2026-12-01');
+    expect(text).toContain('321');
+    expect(text).toContain('1/2');
+    expect(text).toContain('12万元');
+    expect(text).toContain('剩余租期：24月');
+    expect(text).toContain('临街旺铺');
+    expect(litTitles(wrapper)).toEqual(['客梯', '网络']);
+    expect(text).toContain('在线聊天');
+    expect(double.loadingVisible).toBe(false);
+  });
+
+  it('sends neither id nor key when nobody is signed in', async () => {
+    const { double } = open({ signedIn: false });
+    await double.settle();
+    expect(double.http.requests[0]?.data).toEqual({ classid: 2, id: 15 });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => json({ success: false, data: '没有这条信息' }),
+      [{ title: '获取数据失败', icon: 'none' }],
+    ],
+    ['no answer', (): Result<HttpAnswer> => ({ ok: false, error: '没有应答' }), []],
+  ])('after %s the handed listing and the defaults stay', async (_, respond, toasts) => {
+    const { wrapper, double } = open({ respond });
+    await double.settle();
+    expect(double.toasts).toEqual(toasts);
+    expect(double.loadingVisible).toBe(false);
+    const text = wrapper.text();
+    expect(text).toContain('望京临街餐饮旺铺（已认证）');
+    expect(text).toContain('60㎡');
+    expect(text).toContain('0万元');
+    expect(text).toContain('剩余租期：月');
+    expect(text).toContain('1/1');
+    expect(wrapper.find('.detail-swiper-img').attributes('src')).toBe('../../static/default.jpg');
+    expect(litTitles(wrapper)).toEqual([]);
+    expect(text).not.toContain('在线聊天');
+  });
+
+  it.each([
+    ['no detailData', {}],
+    ['detailData that is not JSON', { detailData: '{id:15' }],
+    ['detailData that is not a record', { detailData: '[15]' }],
+  ])('%s sends nothing and keeps the title', async (_, query) => {
+    const { double, screen, wrapper } = open({ query });
+    await double.settle();
+    expect(double.http.requests).toEqual([]);
+    expect(screen.titles).toEqual([]);
+    expect(screen.title).toBe('详情页');
+    expect(wrapper.text()).toContain('剩余租期：月');
+  });
+});
+
+it('opened from a chat card, shows the card and its chat button goes back to that chat', async () => {
+  const card = {
+    userid: 7,
+    username: '张三',
+    userpic: '',
+    title: '朝阳-望京',
+    titlepic: '',
+    size: 60,
+    price: '1万/月',
+    desc: '望京临街餐饮旺铺',
+    iszhengjian: true,
+    islong: true,
+    time: '今天',
+    classid: 2,
+    id: 15,
+    istochat: true,
+  };
+  const { wrapper, double, screen } = open({ query: { detailData: JSON.stringify(card), fromchat: '1' } });
+  await double.settle();
+  expect(screen.titles).toEqual(['望京临街餐饮旺铺']);
+  expect(wrapper.text()).toContain('望京临街餐饮旺铺（已认证）');
+  expect(wrapper.text()).toContain('更新时间：今天');
+  await wrapper.find('.detail-btn-chat').trigger('click');
+  expect(double.navigation).toEqual(['back:1']);
+});
+
+describe('the favourite', () => {
+  it.each([
+    [false, true, '是否要收藏该文章？', { title: '收藏成功', icon: 'success' }, '已收藏'],
+    [true, true, '取消收藏该文章？', { title: '取消收藏成功', icon: 'success' }, '收藏'],
+    [false, false, '是否要收藏该文章？', { title: '收藏失败', icon: 'none' }, '收藏'],
+    [true, false, '取消收藏该文章？', { title: '取消收藏失败', icon: 'none' }, '已收藏'],
+  ])(
+    'flag %s, answer success %s: asks, toggles and tells',
+    async (isfava, success, question, toast, label) => {
+      const { wrapper, double } = open({
+        respond: (request) =>
+          request.method === 'POST'
+            ? json({ success, data: '' })
+            : json({ success: true, data: { ...shown, isfava } }),
+      });
+      await double.settle();
+      await wrapper.find('.detail-btn-small').trigger('click');
+      await double.settle();
+      expect(double.modals).toEqual([{ content: question }]);
+      expect(double.http.requests[1]).toEqual({
+        url: 'http://127.0.0.1:8081/e/extend/api/index.php?m=user&c=fava&do=add',
+        method: 'POST',
+        encoding: 'form',
+        data: { userid: 3, userkey: 'k-3', id: 15, classid: 2 },
+      });
+      expect(double.toasts).toEqual([toast]);
+      expect(wrapper.find('.detail-btn-small').text()).toBe(label);
+    },
+  );
+
+  it('a cancelled question sends nothing', async () => {
+    const { wrapper, double } = open();
+    double.modalAnswer = () => false;
+    await double.settle();
+    await wrapper.find('.detail-btn-small').trigger('click');
+    await double.settle();
+    expect(double.http.requests).toHaveLength(1);
+    expect(double.toasts).toEqual([]);
+  });
+
+  it('signed out, opens the sign-in screen without asking', async () => {
+    const { wrapper, double } = open({ signedIn: false });
+    await double.settle();
+    await wrapper.find('.detail-btn-small').trigger('click');
+    await double.settle();
+    expect(double.navigation).toEqual(['pages/login/login']);
+    expect(double.modals).toEqual([]);
+    expect(double.http.requests).toHaveLength(1);
+  });
+});
+
+it('title-bar button 0 opens the share sheet and its cancel closes it', async () => {
+  const { wrapper, double, hooks } = open();
+  await double.settle();
+  expect(wrapper.text()).not.toContain('分享到');
+  hooks.buttonTap(0);
+  await double.settle();
+  expect(wrapper.text()).toContain('分享到');
+  await wrapper.find('.more-share-cancel').trigger('click');
+  await double.settle();
+  expect(wrapper.findComponent(Popup).props('show')).toBe(false);
+});

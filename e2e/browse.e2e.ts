@@ -1,0 +1,97 @@
+// The first road a visitor walks: browse the shop tab, filter, page, search,
+// open a listing, register with an SMS code, favourite and un-favourite it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startSystem, type System } from './system';
+import { scrollToBottom, scrollToTop, smsCode, tapTab, topScreen } from './journeys';
+
+let system: System;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  system = await startSystem();
+  ({ context, page } = await system.newPage());
+  await page.goto(system.appUrl);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await system?.stop();
+});
+
+const cards = () => topScreen(page).locator('.common-list');
+
+describe('a visitor browsing the shop tab', () => {
+  it('lists ten listings, then the next ten at the bottom', async () => {
+    await tapTab(page, '商铺');
+    await expect.poll(() => cards().count()).toBe(10);
+    await scrollToBottom(page);
+    await expect.poll(() => cards().count()).toBe(20);
+  });
+
+  it('narrows the list to one district with the 区域 panel', async () => {
+    await scrollToTop(page);
+    await topScreen(page).getByText('区域', { exact: true }).click();
+    const panel = topScreen(page).locator('.tree-select');
+    await panel.locator('[data-test="left"]').getByText('大兴区', { exact: true }).click();
+    await panel.locator('[data-test="right"]').getByText('不限', { exact: true }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const titles = await cards().locator('.common-list__title').allInnerTexts();
+        return titles.length > 0 && titles.every((title) => title.startsWith('大兴区'));
+      })
+      .toBe(true);
+  });
+
+  it('opens a card as its detail screen and comes back with the browser back', async () => {
+    const first = cards().first();
+    const headline = (await first.locator('.common-list__desc').innerText().catch(() => '')).trim();
+    await first.click();
+    const detail = topScreen(page);
+    await expect.poll(() => detail.locator('.detail-btn').count()).toBeGreaterThan(0);
+    if (headline) await expect.poll(() => detail.innerText()).toContain(headline);
+    await page.goBack();
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('商铺');
+  });
+});
+
+describe('a new user favouriting a listing', () => {
+  const tel = `139${String(Date.now()).slice(-8)}`;
+
+  it('is sent to sign in, registers with the SMS code and comes back signed in', async () => {
+    await cards().first().click();
+    await topScreen(page).getByText('收藏', { exact: true }).click();
+    const login = topScreen(page);
+    await login.getByText('还没账号？去注册').click();
+    await login.getByPlaceholder('输入手机号码').fill(tel);
+    await login.getByText('获取验证码').click();
+    await login.getByPlaceholder('请输入验证码').fill(await smsCode(system, tel));
+    await login.getByPlaceholder('请输入用户名').fill(`u${tel.slice(-6)}`);
+    await login.getByPlaceholder('请输入密码').fill('secret-pass-1');
+    await login.getByPlaceholder('请输入确认密码').fill('secret-pass-1');
+    await login.getByRole('button', { name: '注册' }).click();
+    await expect.poll(() => topScreen(page).locator('.detail-btn').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  });
+
+  it('favourites the listing, and the flag holds when the detail is opened again', async () => {
+    await topScreen(page).getByText('收藏', { exact: true }).click();
+    await page.locator('.van-dialog').getByText('确定').click();
+    await expect.poll(() => topScreen(page).locator('.detail-fava').count()).toBe(1);
+    await page.goBack();
+    await cards().first().click();
+    await expect.poll(() => topScreen(page).getByText('已收藏', { exact: true }).count()).toBe(1);
+  });
+
+  it('un-favourites it again', async () => {
+    await topScreen(page).getByText('已收藏', { exact: true }).click();
+    await page.locator('.van-dialog').getByText('确定').click();
+    await expect.poll(() => topScreen(page).getByText('已收藏', { exact: true }).count()).toBe(0);
+    await page.goBack();
+    await cards().first().click();
+    await expect.poll(() => topScreen(page).locator('.detail-btn').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await topScreen(page).getByText('已收藏', { exact: true }).count()).toBe(0);
+  });
+});

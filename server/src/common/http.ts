@@ -29,7 +29,7 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
   await app.register(cors, { origin: [options.settings.appOrigin], methods: ['GET', 'POST'] });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ success: false, status: false, data: '未知的操作', msg: '未知的操作' });
+    reply.status(404).send(refusalBody('未知的操作'));
   });
   return app;
 }
@@ -47,9 +47,12 @@ export function sendError(
 ): void {
   const status = errorStatus(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
-  reply
-    .status(status)
-    .send({ success: false, status: false, data: refusalText(status), msg: refusalText(status) });
+  reply.status(status).send(refusalBody(refusalText(status)));
+}
+
+/** A refusal that fails every test the app applies: `success` and `status` false, the text in `data` and `msg`. */
+export function refusalBody(text: string): { success: false; status: false; data: string; msg: string } {
+  return { success: false, status: false, data: text, msg: text };
 }
 
 export function refusalText(status: number): string {

@@ -1,0 +1,177 @@
+// `shop/search` throughput against a bare node:http server that answers the
+// same JSON from memory; the ratio is the figure. Each server runs in a
+// process of its own, so the load generator here does not share its loop.
+//   npx tsx server/bench/search.bench.ts
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildContentServer } from '../src/content/app';
+import { smsSenderFor } from '../src/content/sms-sender';
+import { openDatabase } from '../src/db/database';
+import { seedIfEmpty } from '../src/seed/seed';
+import { loadSettings, type Settings } from '../src/settings';
+
+const searchPath =
+  '/e/extend/api/index.php?m=shop&c=search&fclassid=0&sclassid=0&spqy=&spjd=&small=0&big=0&page=1';
+const connections = 64;
+const warmupMs = 1_000;
+const measureMs = 3_000;
+const rounds = 3;
+
+type Kind = 'content' | 'bare';
+
+function settingsFor(dir: string): Settings {
+  return { ...loadSettings({}), dataDir: dir, smsConsole: false };
+}
+
+/** Child side: start one server and print its port. */
+async function serve(kind: Kind, dir: string): Promise<void> {
+  const settings = settingsFor(dir);
+  const db = openDatabase(path.join(dir, 'velmora.db'));
+  const app = await buildContentServer({ db, settings, city: '北京', sms: smsSenderFor(settings) });
+  let port: number;
+  if (kind === 'content') {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  } else {
+    const body = (await app.inject({ url: searchPath })).body;
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+      });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  }
+  process.stdout.write(`${JSON.stringify({ port })}\n`);
+}
+
+function startChild(kind: Kind, dir: string): Promise<{ port: number; stop: () => void }> {
+  const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, '--serve', kind, dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, VELMORA_SCRYPT_LOG_N: '10' },
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = text.split('\n').find((candidate) => candidate.startsWith('{'));
+      if (line) resolve({ port: (JSON.parse(line) as { port: number }).port, stop: () => child.kill() });
+    });
+    child.on('exit', (code) => reject(new Error(`服务进程退出 ${code}`)));
+  });
+}
+
+/** Load comes from several processes, so that the client is not what runs out first. */
+const loadProcesses = 3;
+
+/** Requests answered with `sockets` keep-alive connections busy for `ms`, and the seconds it took. */
+async function loadFromThisProcess(
+  port: number,
+  ms: number,
+  sockets: number,
+): Promise<{ done: number; seconds: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  const end = performance.now() + ms;
+  let done = 0;
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port, path: searchPath, agent }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          response.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${response.statusCode}`)),
+        );
+      });
+      request.on('error', reject);
+    });
+  const worker = async () => {
+    while (performance.now() < end) {
+      await one();
+      done += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: sockets }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { done, seconds };
+}
+
+/** Requests answered per second with `connections` connections in all. */
+async function load(port: number, ms: number): Promise<number> {
+  const sockets = Math.ceil(connections / loadProcesses);
+  const results = await Promise.all(
+    Array.from(
+      { length: loadProcesses },
+      () =>
+        new Promise<{ done: number; seconds: number }>((resolve, reject) => {
+          const child = spawn(
+            process.execPath,
+            [...process.execArgv, import.meta.filename, '--load', String(port), String(ms), String(sockets)],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let text = '';
+          child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          child.on('exit', (code) => {
+            if (code === 0) resolve(JSON.parse(text) as { done: number; seconds: number });
+            else reject(new Error(`负载进程退出 ${code}`));
+          });
+        }),
+    ),
+  );
+  return results.reduce((sum, result) => sum + result.done / result.seconds, 0);
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-search-bench-'));
+  process.env.VELMORA_SCRYPT_LOG_N = '10';
+  try {
+    const db = openDatabase(path.join(dir, 'velmora.db'));
+    await seedIfEmpty(db, settingsFor(dir));
+    db.close();
+    // Alternating rounds, best of each: the machine's other work shows as noise, not as a difference.
+    const rates: Record<Kind, number> = { content: 0, bare: 0 };
+    for (let round = 0; round < rounds; round += 1) {
+      for (const kind of ['bare', 'content'] as const) {
+        const child = await startChild(kind, dir);
+        try {
+          await load(child.port, warmupMs);
+          rates[kind] = Math.max(rates[kind], await load(child.port, measureMs));
+        } finally {
+          child.stop();
+        }
+      }
+    }
+    const ratio = rates.content / rates.bare;
+    console.log('shop/search 吞吐量（本机回环，64 个连接）');
+    console.log(`  内容服务: ${rates.content.toFixed(0)} 次/秒`);
+    console.log(`  裸 node:http（内存中的同一 JSON）: ${rates.bare.toFixed(0)} 次/秒`);
+    console.log(`  比值: ${(ratio * 100).toFixed(1)}%（目标 ≥ 50%）`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const serveAt = process.argv.indexOf('--serve');
+const loadAt = process.argv.indexOf('--load');
+if (loadAt >= 0) {
+  const [port, ms, sockets] = process.argv.slice(loadAt + 1, loadAt + 4).map(Number);
+  void loadFromThisProcess(port ?? 0, ms ?? 0, sockets ?? 1).then((result) =>
+    process.stdout.write(JSON.stringify(result)),
+  );
+} else if (serveAt >= 0) {
+  const kind = process.argv[serveAt + 1] === 'bare' ? 'bare' : 'content';
+  void serve(kind, process.argv[serveAt + 2] ?? '');
+} else {
+  main().catch((error: unknown) => {
+    console.error('基准测试失败', error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,125 @@
+// Sign-in, registration and the password change. Passwords are checked
+// against their scrypt hashes; each sign-in issues a new session key.
+import crypto from 'node:crypto';
+import type { userinfo } from '@velmora/protocol';
+import type { Db } from '../db/database';
+import { createSession } from '../db/sessions';
+import {
+  findUserById,
+  findUserByName,
+  insertUser,
+  phoneRegistered,
+  updatePasswordHash,
+  type UserRow,
+} from '../db/users';
+import { photoUrl } from './listing-view';
+import { hashPassword, verifyPassword } from './passwords';
+import { checkCode, consumeCode } from './sms-codes';
+
+export const mobilePattern = /^(?:13\d|14\d|15\d|17\d|18\d|199)\d{8}$/;
+
+export function userRecord(user: UserRow, userkey: string, host: string): userinfo {
+  return {
+    userid: user.id,
+    userkey,
+    username: user.username,
+    userpic: photoUrl(user.userpic, host),
+    rnd: user.rnd,
+    level: { groupname: user.groupname },
+    groupname: user.groupname,
+  };
+}
+
+const dummyHashes = new Map<number, Promise<string>>();
+
+/** Spends the same time on an unknown name as on a wrong password, so that names cannot be probed by timing. */
+async function spendVerify(password: string, logN: number): Promise<void> {
+  let dummy = dummyHashes.get(logN);
+  if (!dummy) {
+    dummy = hashPassword(crypto.randomBytes(12).toString('hex'), logN);
+    dummyHashes.set(logN, dummy);
+  }
+  await verifyPassword(password, await dummy);
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; text: string };
+
+export async function signIn(
+  db: Db,
+  username: string,
+  password: string,
+  logN: number,
+): Promise<Outcome<{ user: UserRow; userkey: string }>> {
+  const refusal = { ok: false as const, text: '用户名或密码错误' };
+  if (username === '' || password === '') return { ok: false, text: '用户名和密码不能为空' };
+  const user = findUserByName(db, username);
+  if (!user) {
+    await spendVerify(password, logN);
+    return refusal;
+  }
+  if (!(await verifyPassword(password, user.password_hash))) return refusal;
+  return { ok: true, value: { user, userkey: createSession(db, user.id) } };
+}
+
+export interface Registration {
+  username: string;
+  password: string;
+  password2: string;
+  phone: string;
+  code: string;
+}
+
+const usernamePattern = /^[\p{L}\p{N}_-]{2,20}$/u;
+
+export async function register(
+  db: Db,
+  form: Registration,
+  logN: number,
+  now = Date.now(),
+): Promise<Outcome<{ user: UserRow; userkey: string }>> {
+  if (!form.username || !form.password || !form.password2 || !form.phone || !form.code) {
+    return { ok: false, text: '请填写完整的注册信息' };
+  }
+  if (!mobilePattern.test(form.phone)) return { ok: false, text: '请输入有效的手机号码！' };
+  if (!usernamePattern.test(form.username))
+    return { ok: false, text: '用户名须为2-20位文字、字母、数字或下划线' };
+  if (form.password !== form.password2) return { ok: false, text: '两次密码不一致' };
+  if (form.password.length < 6 || form.password.length > 64) return { ok: false, text: '密码长度须为6-64位' };
+  const code = checkCode(db, form.phone, form.code, now);
+  if (!code.ok) return code;
+  if (findUserByName(db, form.username)) return { ok: false, text: '用户名已存在' };
+  if (phoneRegistered(db, form.phone)) return { ok: false, text: '该手机号码已注册' };
+  const passwordHash = await hashPassword(form.password, logN);
+  // The hash took a while: the name, the number and the code are checked again inside the write.
+  const created = db.transaction((): Outcome<number> => {
+    if (findUserByName(db, form.username)) return { ok: false, text: '用户名已存在' };
+    if (phoneRegistered(db, form.phone)) return { ok: false, text: '该手机号码已注册' };
+    if (!consumeCode(db, code.value, now)) return { ok: false, text: '验证码错误或已过期' };
+    const rnd = crypto.randomBytes(8).toString('hex');
+    return {
+      ok: true,
+      value: insertUser(db, { username: form.username, phone: form.phone, passwordHash, rnd }, now),
+    };
+  })();
+  if (!created.ok) return created;
+  const user = findUserById(db, created.value);
+  if (!user) return { ok: false, text: '注册失败，请联系客服' };
+  return { ok: true, value: { user, userkey: createSession(db, user.id, now) } };
+}
+
+export async function changePassword(
+  db: Db,
+  userId: number,
+  form: { oldpassword: string; newpassword: string; renewpassword: string },
+  logN: number,
+): Promise<Outcome<null>> {
+  if (!form.oldpassword || !form.newpassword || !form.renewpassword) return { ok: false, text: '请填写完整' };
+  if (form.newpassword !== form.renewpassword) return { ok: false, text: '两个新密码不一致' };
+  if (form.newpassword.length < 6 || form.newpassword.length > 64)
+    return { ok: false, text: '密码长度须为6-64位' };
+  const user = findUserById(db, userId);
+  if (!user || !(await verifyPassword(form.oldpassword, user.password_hash)))
+    return { ok: false, text: '旧密码错误' };
+  updatePasswordHash(db, userId, await hashPassword(form.newpassword, logN));
+  return { ok: true, value: null };
+}

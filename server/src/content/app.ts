@@ -1,0 +1,166 @@
+// The content server of one host: every content-API operation on
+// "/e/extend/api/index.php?m=…&c=…", the SMS-code endpoint and picture uploads;
+// the default host also serves the stored files. The host's city decides
+// which listings it serves and where a new listing goes; accounts, sessions,
+// favourites and uploads are the same on both hosts.
+import path from 'node:path';
+import fs from 'node:fs';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHttpServer, errorStatus, refusalBody, refusalText } from '../common/http';
+import type { Db } from '../db/database';
+import { contentHost, type Settings } from '../settings';
+import { ceshiOperations } from './ceshi';
+import { chatOperations } from './chat';
+import type { Answer, ContentContext, OperationTable } from './context';
+import { Fields } from './fields';
+import { indexOperations } from './index';
+import { logNFromEnv } from './passwords';
+import { SearchCache } from './search-cache';
+import { shopOperations } from './shop';
+import { smsRoutes } from './sms';
+import type { SmsSender } from './sms-sender';
+import type { City } from './tables';
+import { maxUploadBytes } from './uploads';
+import { userOperations } from './user';
+
+export const apiPath = '/e/extend/api/index.php';
+
+export interface ContentServerOptions {
+  db: Db;
+  settings: Settings;
+  city: City;
+  sms: SmsSender;
+  /** scrypt's cost as a power of two; the default is the recommended 17 (tests lower it). */
+  scryptLogN?: number;
+  /** Where uploads are stored; the data folder's "uploads" by default. */
+  uploadDir?: string;
+  /** How often cached searches look for changes made by other processes, in ms (1000). */
+  searchRecheckMs?: number;
+  /** Tries per address and minute: sign-in and registration each, and SMS codes. */
+  limits?: { signIn: number; sms: number };
+}
+
+export const defaultLimits = { signIn: 20, sms: 10 };
+
+const modules: Record<string, OperationTable> = {
+  index: indexOperations,
+  shop: shopOperations,
+  user: userOperations,
+  ceshi: ceshiOperations,
+  chat: chatOperations,
+};
+
+/** Operations whose tries are counted per address: guessing passwords and codes stays slow. */
+const limitedOperations = new Set(['user/login', 'user/reg']);
+
+function operationKey(request: FastifyRequest): string {
+  const query = request.query as Record<string, unknown>;
+  return `${String(query.m ?? '')}/${String(query.c ?? '')}`;
+}
+
+function findOperation(key: string): OperationTable[string] | null {
+  const [m = '', c = ''] = key.split('/');
+  const operations = Object.hasOwn(modules, m) ? modules[m] : undefined;
+  return operations && Object.hasOwn(operations, c) ? (operations[c] ?? null) : null;
+}
+
+export function uploadFolder(settings: Settings): string {
+  return path.join(settings.dataDir, 'uploads');
+}
+
+export async function buildContentServer(options: ContentServerOptions): Promise<FastifyInstance> {
+  const { db, settings, city, sms } = options;
+  const uploadDir = options.uploadDir ?? uploadFolder(settings);
+  const scryptLogN = options.scryptLogN ?? logNFromEnv();
+  const limits = options.limits ?? defaultLimits;
+  const searchCache = new SearchCache(db, options.searchRecheckMs);
+  fs.mkdirSync(uploadDir, { recursive: true });
+
+  const app = await createHttpServer({ settings, bodyLimit: 256 * 1024 });
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: maxUploadBytes, files: 1, fields: 20, fieldSize: 2000, parts: 25 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  if (city === '北京') {
+    await app.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: '/d/file/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+      setHeaders: (res) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Content-Security-Policy', "default-src 'none'");
+        res.header('Cache-Control', 'public, max-age=86400');
+      },
+    });
+  }
+
+  // Counted only for sign-in and registration, so that the read path pays nothing for it.
+  const signInLimit = app.createRateLimit({
+    max: limits.signIn,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => `${request.ip} ${operationKey(request)}`,
+  });
+  const tooManyText = refusalText(429);
+
+  const handle = async (request: FastifyRequest): Promise<Answer> => {
+    const key = operationKey(request);
+    const operation = findOperation(key);
+    // Sign-in and registration show a refusal only from a 200 answer with `status` false.
+    const counted = limitedOperations.has(key) ? await signInLimit(request) : null;
+    if (counted && !counted.isAllowed && counted.isExceeded) {
+      return { status: 200, body: refusalBody(tooManyText) };
+    }
+    if (!operation) return { status: 404, body: refusalBody('未知的操作') };
+    if (operation.method === 'POST' && request.method !== 'POST')
+      return { status: 405, body: refusalBody('请求方式有误') };
+    let fields: Fields | undefined;
+    const context: ContentContext = {
+      db,
+      settings,
+      city,
+      // Read at each request: the default host's port is known only once it listens.
+      host: contentHost(settings),
+      uploadDir,
+      scryptLogN,
+      sms,
+      searchCache,
+      // Read on first use: a cached answer needs no fields at all.
+      get fields() {
+        fields ??= new Fields(request.query, request.isMultipart() ? undefined : request.body);
+        return fields;
+      },
+      request,
+    };
+    return operation.run(context);
+  };
+
+  const routeOptions = {
+    errorHandler: (error: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+      const status = errorStatus(error);
+      if (status >= 500) console.error('内容服务出错', operationKey(request), error.message);
+      reply.status(status).send(refusalBody(refusalText(status)));
+    },
+  };
+
+  const send = async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = await handle(request);
+    reply.status(answer.status);
+    if (answer.text) reply.type('text/plain; charset=utf-8');
+    else if (answer.json) reply.type('application/json; charset=utf-8');
+    return reply.send(answer.body);
+  };
+  app.get(apiPath, routeOptions, send);
+  app.post(apiPath, routeOptions, send);
+
+  smsRoutes(app, db, sms, limits.sms);
+  return app;
+}

@@ -1,0 +1,60 @@
+// Article HTML is sanitised before it is stored: only text markup, pictures
+// and links over http(s) survive, so a stored article can carry no script.
+import sanitizeHtml from 'sanitize-html';
+import type { Db } from '../db/database';
+import { insertHeadline } from '../db/home';
+
+const options: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p',
+    'br',
+    'h2',
+    'h3',
+    'h4',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'span',
+    'img',
+    'a',
+    'table',
+    'thead',
+    'tbody',
+    'tr',
+    'th',
+    'td',
+  ],
+  allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'] },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowProtocolRelative: false,
+  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
+};
+
+export function sanitizeArticle(html: string): string {
+  return sanitizeHtml(html, options);
+}
+
+/** Adds a headline with its article, sanitised on the way in. */
+export function addArticle(
+  db: Db,
+  headline: { city: string; classid: number; title: string; html: string },
+  now = Date.now(),
+): number {
+  return insertHeadline(
+    db,
+    {
+      city: headline.city,
+      classid: headline.classid,
+      title: headline.title,
+      newstext: sanitizeArticle(headline.html),
+    },
+    now,
+  );
+}

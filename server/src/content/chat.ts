@@ -1,0 +1,7 @@
+// The chat module of the content API: the pictures sent in a chat.
+import type { OperationTable } from './context';
+import { upload } from './uploads';
+
+export const chatOperations: OperationTable = {
+  uploud: { method: 'POST', run: upload },
+};

@@ -1,0 +1,49 @@
+// The operator's review of listings, on the same database as the servers:
+//   npx tsx server/src/content/review.ts list
+//   npx tsx server/src/content/review.ts approve <id>
+//   npx tsx server/src/content/review.ts withdraw <id>
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Db } from '../db/database';
+import { openDatabase } from '../db/database';
+import { findListing, pendingListings, setStatus } from '../db/listings';
+import { loadSettings } from '../settings';
+
+export function approveListing(db: Db, id: number): boolean {
+  const listing = findListing(db, id);
+  return listing !== null && setStatus(db, id, 'published');
+}
+
+export function withdrawListing(db: Db, id: number): boolean {
+  const listing = findListing(db, id);
+  return listing !== null && setStatus(db, id, 'pending');
+}
+
+function run(args: string[]): number {
+  const [command, idText] = args;
+  const db = openDatabase(path.join(loadSettings().dataDir, 'velmora.db'));
+  try {
+    if (command === 'list') {
+      const rows = pendingListings(db);
+      if (rows.length === 0) console.log('没有待审核的信息');
+      for (const row of rows) console.log(`${row.id}\t${row.city}\t${row.spqy}-${row.spjd}\t${row.title}`);
+      return 0;
+    }
+    const id = Number(idText);
+    if ((command === 'approve' || command === 'withdraw') && Number.isSafeInteger(id) && id > 0) {
+      const done = command === 'approve' ? approveListing(db, id) : withdrawListing(db, id);
+      console.log(
+        done ? `信息 ${id} 已${command === 'approve' ? '通过审核' : '撤回待审核'}` : `找不到信息 ${id}`,
+      );
+      return done ? 0 : 1;
+    }
+    console.log('用法: review.ts list | approve <id> | withdraw <id>');
+    return 2;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  process.exitCode = run(process.argv.slice(2));
+}

@@ -1,0 +1,37 @@
+// The SMS-code endpoint of registration. It answers plain text: exactly
+// "success" when a code went out, otherwise the message the screen shows.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
+import { phoneRegistered } from '../db/users';
+import { mobilePattern } from './accounts';
+import { Fields } from './fields';
+import type { SmsSender } from './sms-sender';
+import { sendCode } from './sms-codes';
+
+export const smsPath = '/e/ecmsshop/mobile/appextend.php';
+
+export function smsRoutes(app: FastifyInstance, db: Db, sms: SmsSender, perMinute: number): void {
+  app.post(
+    smsPath,
+    {
+      config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
+      errorHandler: (error: Error & { statusCode?: number }, _request, reply) => {
+        const text = error.statusCode === 429 ? '请求过于频繁，请稍后再试' : '获取失败，请联系客服';
+        reply.status(200).type('text/plain; charset=utf-8').send(text);
+      },
+    },
+    async (request, reply) => {
+      const fields = new Fields(request.body);
+      const tel = fields.text('tel', 20).trim();
+      let text: string;
+      if (fields.text('enews', 20) !== 'reg') text = '未知的操作';
+      else if (!mobilePattern.test(tel)) text = '请输入有效的手机号码！';
+      else if (phoneRegistered(db, tel)) text = '该手机号码已注册';
+      else {
+        const outcome = await sendCode(db, sms, tel);
+        text = outcome.ok ? 'success' : outcome.text;
+      }
+      reply.type('text/plain; charset=utf-8').send(text);
+    },
+  );
+}

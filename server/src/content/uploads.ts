@@ -1,0 +1,112 @@
+// Picture uploads: one multipart file part named "file", accepted only as
+// JPEG, PNG, GIF or WebP by its first bytes, at most 10 MB, and stored under
+// a name of ours in a folder per year. The client's file name is never used.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { uploadedFile } from '@velmora/protocol';
+import { insertUpload } from '../db/uploads';
+import { sessionUser } from '../db/sessions';
+import { refused, ok, signedOutText, type Operation } from './context';
+import { Fields } from './fields';
+
+export const maxUploadBytes = 10 * 1024 * 1024;
+
+export interface ImageType {
+  mime: string;
+  ext: string;
+}
+
+/** The picture type that a file's first bytes announce, or null for anything else. */
+export function sniffImage(bytes: Buffer): ImageType | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  const head6 = bytes.subarray(0, 6).toString('latin1');
+  if (head6 === 'GIF87a' || head6 === 'GIF89a') return { mime: 'image/gif', ext: 'gif' };
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+function isTooLarge(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+  );
+}
+
+/** Stores a checked picture and gives its path on the default host. */
+export async function storePicture(
+  uploadDir: string,
+  bytes: Buffer,
+  type: ImageType,
+  now = new Date(),
+): Promise<uploadedFile> {
+  const year = String(now.getUTCFullYear());
+  const filename = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+  await fs.mkdir(path.join(uploadDir, year), { recursive: true });
+  await fs.writeFile(path.join(uploadDir, year, filename), bytes, { flag: 'wx' });
+  return { filepath: `/d/file/${year}/${filename}`, filename };
+}
+
+export const upload: Operation = async (context) => {
+  const { request } = context;
+  if (!request.isMultipart()) return refused('请选择要上传的图片');
+  let part;
+  try {
+    part = await request.file();
+  } catch {
+    return refused('上传的内容有误');
+  }
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume();
+    return refused('请选择要上传的图片');
+  }
+  const values: Record<string, string> = {};
+  for (const [name, field] of Object.entries(part.fields)) {
+    const one = Array.isArray(field) ? field[0] : field;
+    if (one && one.type === 'field' && typeof one.value === 'string') values[name] = one.value;
+  }
+  const fields = new Fields(context.request.query, values);
+  const userId = sessionUser(
+    context.db,
+    fields.text('userid', 20),
+    fields.text('userkey', 200),
+    context.settings.sessionIdleDays,
+  );
+  if (userId === null) {
+    part.file.resume();
+    return refused(signedOutText);
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if (isTooLarge(error)) return refused('图片不能超过10MB');
+    return refused('上传失败');
+  }
+  const type = sniffImage(bytes);
+  if (!type) return refused('只能上传JPEG、PNG、GIF或WebP图片');
+  const stored = await storePicture(context.uploadDir, bytes, type);
+  insertUpload(context.db, {
+    userId,
+    filepath: stored.filepath,
+    filename: stored.filename,
+    mime: type.mime,
+    bytes: bytes.length,
+    classid: fields.int('classid') ?? 0,
+  });
+  return ok(stored);
+};

@@ -44,3 +44,51 @@ export async function smsCode(system: System, tel: string): Promise<string> {
 export async function tapTab(page: Page, text: string): Promise<void> {
   await page.locator('.van-tabbar-item', { hasText: text }).click();
 }
+
+export interface SignedIn {
+  userid: number;
+  userkey: string;
+  username: string;
+  userpic: string;
+}
+
+/** Signs a user in over HTTP, as another phone would. */
+export async function signInOverHttp(system: System, username: string, password: string): Promise<SignedIn> {
+  const answer = await fetch(`${system.contentUrl}/e/extend/api/index.php?m=user&c=login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password }),
+  });
+  const body = (await answer.json()) as { status: boolean; data: SignedIn };
+  if (!body.status) throw new Error(`登录失败: ${JSON.stringify(body.data)}`);
+  return { ...body.data, userid: Number(body.data.userid) };
+}
+
+/** Sends one text message from `from` to `toid` through the app server. */
+export async function sendText(system: System, from: SignedIn, toid: number, text: string): Promise<void> {
+  const now = new Date();
+  const answer = await fetch(`${system.appServerUrl}/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      type: 'text',
+      data: text,
+      fromid: from.userid,
+      fromUsername: from.username,
+      fromUserpic: from.userpic ?? '',
+      toid,
+      time: String(Math.floor(now.getTime() / 1000)),
+      gstime: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${now.getHours()}:${now.getMinutes()}`,
+      userkey: from.userkey,
+    }),
+  });
+  const body = (await answer.json()) as { success: boolean; data: unknown };
+  if (!body.success) throw new Error(`发送失败: ${JSON.stringify(body.data)}`);
+}
+
+/** The badge text of a tab, or null when it has none. */
+export async function tabBadge(page: Page, index: number): Promise<string | null> {
+  const badge = page.locator('.van-tabbar-item').nth(index).locator('.van-badge');
+  if ((await badge.count()) === 0) return null;
+  return (await badge.first().innerText()).trim();
+}

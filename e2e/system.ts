@@ -17,6 +17,8 @@ export interface System {
   appServerUrl: string;
   boardUrl: string;
   chatUrl: string;
+  /** The servers' data folder (database and uploads). */
+  dataDir: string;
   /** Lines the servers printed (the development SMS sender writes codes here). */
   output: string[];
   browser: Browser;
@@ -105,6 +107,7 @@ export async function startSystem(): Promise<System> {
     appServerUrl: `http://${host}:${appServer}`,
     boardUrl: `http://${host}:${board}`,
     chatUrl: `ws://${host}:${chat}`,
+    dataDir,
     output,
     browser,
     async newPage() {

@@ -47,12 +47,43 @@ describe('a visitor browsing the shop tab', () => {
 
   it('opens a card as its detail screen and comes back with the browser back', async () => {
     const first = cards().first();
-    const headline = (await first.locator('.common-list__desc').innerText().catch(() => '')).trim();
+    const headline = (
+      await first
+        .locator('.common-list__desc')
+        .innerText()
+        .catch(() => '')
+    ).trim();
     await first.click();
     const detail = topScreen(page);
     await expect.poll(() => detail.locator('.detail-btn').count()).toBeGreaterThan(0);
     if (headline) await expect.poll(() => detail.innerText()).toContain(headline);
     await page.goBack();
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('商铺');
+  });
+});
+
+describe('the keyword search', () => {
+  it('finds a listing by a word of its headline and goes back with 取消', async () => {
+    const headline = (await cards().first().locator('.common-list__desc').innerText()).trim();
+    const word = headline.slice(0, 2);
+    await topScreen(page).locator('[data-test="search"]').click();
+    const search = topScreen(page).locator('.vm-title-bar__search input');
+    await search.fill(word);
+    await search.press('Enter');
+    await expect
+      .poll(
+        async () => {
+          const found = await cards().locator('.common-list__desc').allInnerTexts();
+          return (
+            found.length > 0 &&
+            found.every((text) => text.includes(word) || text.length === 0) &&
+            found.includes(headline)
+          );
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await topScreen(page).getByText('取消', { exact: true }).click();
     await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('商铺');
   });
 });
@@ -72,7 +103,9 @@ describe('a new user favouriting a listing', () => {
     await login.getByPlaceholder('请输入密码').fill('secret-pass-1');
     await login.getByPlaceholder('请输入确认密码').fill('secret-pass-1');
     await login.getByRole('button', { name: '注册' }).click();
-    await expect.poll(() => topScreen(page).locator('.detail-btn').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => topScreen(page).locator('.detail-btn').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
   });
 
   it('favourites the listing, and the flag holds when the detail is opened again', async () => {

@@ -70,17 +70,23 @@ describe('moving between screens', () => {
     });
     const answer = (await published.json()) as { success: boolean; data: { id: number } };
     expect(answer.success).toBe(true);
-    const approved = spawnSync('npx', ['tsx', 'server/src/content/review.ts', 'approve', String(answer.data.id)], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, VELMORA_DATA_DIR: system.dataDir },
-      encoding: 'utf8',
-    });
+    const approved = spawnSync(
+      'npx',
+      ['tsx', 'server/src/content/review.ts', 'approve', String(answer.data.id)],
+      {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, VELMORA_DATA_DIR: system.dataDir },
+        encoding: 'utf8',
+      },
+    );
     expect(approved.status).toBe(0);
 
     await page.reload();
     await tapTab(page, '商铺');
     const card = topScreen(page).locator('.common-list').first();
-    await expect.poll(() => card.locator('.common-list__desc').innerText(), { timeout: 10_000 }).toBe(headline);
+    await expect
+      .poll(() => card.locator('.common-list__desc').innerText(), { timeout: 10_000 })
+      .toBe(headline);
     await card.click();
     await expect.poll(() => topScreen(page).locator('.vm-title-bar').innerText()).toContain(headline);
     await page.goBack();
@@ -101,7 +107,9 @@ describe('the unread badge and a signed-in user', () => {
     await login.getByPlaceholder('请输入用户名').fill('demo');
     await login.getByPlaceholder('请输入密码').fill('velmora123');
     await login.getByRole('button', { name: '登陆' }).click();
-    await expect.poll(() => topScreen(page).locator('.detail-btn').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => topScreen(page).locator('.detail-btn').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     await page.goBack();
     expect(await tabBadge(page, 3)).toBeNull();
   });

@@ -42,7 +42,9 @@ async function freePort(): Promise<number> {
 function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
+    );
   });
 }
 
@@ -62,7 +64,9 @@ async function waitFor(url: string, child: ChildProcess, output: string[]): Prom
 }
 
 export async function startSystem(): Promise<System> {
-  const [app, content, wuhan, appServer, board, chat] = await Promise.all(Array.from({ length: 6 }, freePort));
+  const [app, content, wuhan, appServer, board, chat] = await Promise.all(
+    Array.from({ length: 6 }, freePort),
+  );
   const host = '127.0.0.1';
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const distDir = path.join(dataDir, 'dist');
@@ -83,10 +87,19 @@ export async function startSystem(): Promise<System> {
     VELMORA_APP_DIST: distDir,
     VELMORA_SCRYPT_LOG_N: '12',
   };
-  await runToEnd('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', distDir, '--logLevel', 'error'], env);
+  await runToEnd(
+    'npx',
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', distDir, '--logLevel', 'error'],
+    env,
+  );
 
   const output: string[] = [];
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   server.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   const appUrl = `http://${host}:${app}/`;
@@ -97,7 +110,14 @@ export async function startSystem(): Promise<System> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 
   return {

@@ -35,7 +35,10 @@ function serveFolder(folder: string): Promise<{ server: Server; url: string }> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+      resolve({
+        server,
+        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+      });
     }),
   );
 }
@@ -44,16 +47,25 @@ async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
 async function firstLoad(browser: Browser): Promise<void> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const built = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (built.status !== 0) throw new Error('构建失败');
   const { server, url } = await serveFolder(outDir);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -126,7 +138,8 @@ async function appendCost(browser: Browser): Promise<void> {
       for (let i = 0; i < rounds; i++) await common.websocket.StoreUserChatData(message(count + i), 'get');
       const per = (performance.now() - started) / rounds;
       const stored = await platform.storage.get(key);
-      const length = stored.ok && typeof stored.value === 'string' ? (JSON.parse(stored.value) as unknown[]).length : -1;
+      const length =
+        stored.ok && typeof stored.value === 'string' ? (JSON.parse(stored.value) as unknown[]).length : -1;
       if (length !== count + rounds) throw new Error(`存储条数不符: ${length}`);
       await platform.storage.remove(key);
       return per;
@@ -135,7 +148,8 @@ async function appendCost(browser: Browser): Promise<void> {
     console.log(`向 ${size} 条的会话追加一条消息: ${ms.toFixed(2)} ms`);
   }
   const [small, large] = figures;
-  if (small && large) console.log(`10,000 条与 1,000 条之比: ${(large.ms / small.ms).toFixed(2)}（目标 ≤ 2）`);
+  if (small && large)
+    console.log(`10,000 条与 1,000 条之比: ${(large.ms / small.ms).toFixed(2)}（目标 ≤ 2）`);
   await page.close();
   await vite.close();
 }

@@ -74,11 +74,8 @@ describe('the keyword search', () => {
       .poll(
         async () => {
           const found = await cards().locator('.common-list__desc').allInnerTexts();
-          return (
-            found.length > 0 &&
-            found.every((text) => text.includes(word) || text.length === 0) &&
-            found.includes(headline)
-          );
+          // The word may also match a card by its area text, so only the one card is certain.
+          return found.includes(headline);
         },
         { timeout: 10_000 },
       )

@@ -1,39 +1,25 @@
 // The first road a visitor walks: browse the shop tab, filter, page, search,
 // open a listing, register with an SMS code, favourite and un-favourite it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { startSystem, type System } from './system';
+import { describe, expect, it } from 'vitest';
+import { useSystem } from './system';
 import { scrollToBottom, scrollToTop, smsCode, tapTab, topScreen } from './journeys';
 
-let system: System;
-let context: BrowserContext;
-let page: Page;
+const running = useSystem();
 
-beforeAll(async () => {
-  system = await startSystem();
-  ({ context, page } = await system.newPage());
-  await page.goto(system.appUrl);
-});
-
-afterAll(async () => {
-  await context?.close();
-  await system?.stop();
-});
-
-const cards = () => topScreen(page).locator('.common-list');
+const cards = () => topScreen(running.page).locator('.common-list');
 
 describe('a visitor browsing the shop tab', () => {
   it('lists ten listings, then the next ten at the bottom', async () => {
-    await tapTab(page, '商铺');
+    await tapTab(running.page, '商铺');
     await expect.poll(() => cards().count()).toBe(10);
-    await scrollToBottom(page);
+    await scrollToBottom(running.page);
     await expect.poll(() => cards().count()).toBe(20);
   });
 
   it('narrows the list to one district with the 区域 panel', async () => {
-    await scrollToTop(page);
-    await topScreen(page).getByText('区域', { exact: true }).click();
-    const panel = topScreen(page).locator('.tree-select');
+    await scrollToTop(running.page);
+    await topScreen(running.page).getByText('区域', { exact: true }).click();
+    const panel = topScreen(running.page).locator('.tree-select');
     await panel.locator('[data-test="left"]').getByText('大兴区', { exact: true }).click();
     await panel.locator('[data-test="right"]').getByText('不限', { exact: true }).click();
     await expect.poll(() => panel.count()).toBe(0);
@@ -54,11 +40,11 @@ describe('a visitor browsing the shop tab', () => {
         .catch(() => '')
     ).trim();
     await first.click();
-    const detail = topScreen(page);
+    const detail = topScreen(running.page);
     await expect.poll(() => detail.locator('.detail-btn').count()).toBeGreaterThan(0);
     if (headline) await expect.poll(() => detail.innerText()).toContain(headline);
-    await page.goBack();
-    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('商铺');
+    await running.page.goBack();
+    await expect.poll(() => running.page.locator('.van-tabbar-item--active').innerText()).toBe('商铺');
   });
 });
 
@@ -66,8 +52,8 @@ describe('the keyword search', () => {
   it('finds a listing by a word of its headline and goes back with 取消', async () => {
     const headline = (await cards().first().locator('.common-list__desc').innerText()).trim();
     const word = headline.slice(0, 2);
-    await topScreen(page).locator('[data-test="search"]').click();
-    const search = topScreen(page).locator('.vm-title-bar__search input');
+    await topScreen(running.page).locator('[data-test="search"]').click();
+    const search = topScreen(running.page).locator('.vm-title-bar__search input');
     await search.fill(word);
     await search.press('Enter');
     await expect
@@ -80,8 +66,8 @@ describe('the keyword search', () => {
         { timeout: 10_000 },
       )
       .toBe(true);
-    await topScreen(page).getByText('取消', { exact: true }).click();
-    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('商铺');
+    await topScreen(running.page).getByText('取消', { exact: true }).click();
+    await expect.poll(() => running.page.locator('.van-tabbar-item--active').innerText()).toBe('商铺');
   });
 });
 
@@ -90,38 +76,38 @@ describe('a new user favouriting a listing', () => {
 
   it('is sent to sign in, registers with the SMS code and comes back signed in', async () => {
     await cards().first().click();
-    await topScreen(page).getByText('收藏', { exact: true }).click();
-    const login = topScreen(page);
+    await topScreen(running.page).getByText('收藏', { exact: true }).click();
+    const login = topScreen(running.page);
     await login.getByText('还没账号？去注册').click();
     await login.getByPlaceholder('输入手机号码').fill(tel);
     await login.getByText('获取验证码').click();
-    await login.getByPlaceholder('请输入验证码').fill(await smsCode(system, tel));
+    await login.getByPlaceholder('请输入验证码').fill(await smsCode(running.system, tel));
     await login.getByPlaceholder('请输入用户名').fill(`u${tel.slice(-6)}`);
     await login.getByPlaceholder('请输入密码').fill('secret-pass-1');
     await login.getByPlaceholder('请输入确认密码').fill('secret-pass-1');
     await login.getByRole('button', { name: '注册' }).click();
     await expect
-      .poll(() => topScreen(page).locator('.detail-btn').count(), { timeout: 15_000 })
+      .poll(() => topScreen(running.page).locator('.detail-btn').count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
   });
 
   it('favourites the listing, and the flag holds when the detail is opened again', async () => {
-    await topScreen(page).getByText('收藏', { exact: true }).click();
-    await page.locator('.van-dialog').getByText('确定').click();
-    await expect.poll(() => topScreen(page).locator('.detail-fava').count()).toBe(1);
-    await page.goBack();
+    await topScreen(running.page).getByText('收藏', { exact: true }).click();
+    await running.page.locator('.van-dialog').getByText('确定').click();
+    await expect.poll(() => topScreen(running.page).locator('.detail-fava').count()).toBe(1);
+    await running.page.goBack();
     await cards().first().click();
-    await expect.poll(() => topScreen(page).getByText('已收藏', { exact: true }).count()).toBe(1);
+    await expect.poll(() => topScreen(running.page).getByText('已收藏', { exact: true }).count()).toBe(1);
   });
 
   it('un-favourites it again', async () => {
-    await topScreen(page).getByText('已收藏', { exact: true }).click();
-    await page.locator('.van-dialog').getByText('确定').click();
-    await expect.poll(() => topScreen(page).getByText('已收藏', { exact: true }).count()).toBe(0);
-    await page.goBack();
+    await topScreen(running.page).getByText('已收藏', { exact: true }).click();
+    await running.page.locator('.van-dialog').getByText('确定').click();
+    await expect.poll(() => topScreen(running.page).getByText('已收藏', { exact: true }).count()).toBe(0);
+    await running.page.goBack();
     await cards().first().click();
-    await expect.poll(() => topScreen(page).locator('.detail-btn').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    expect(await topScreen(page).getByText('已收藏', { exact: true }).count()).toBe(0);
+    await expect.poll(() => topScreen(running.page).locator('.detail-btn').count()).toBeGreaterThan(0);
+    await running.page.waitForTimeout(500);
+    expect(await topScreen(running.page).getByText('已收藏', { exact: true }).count()).toBe(0);
   });
 });

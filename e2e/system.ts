@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -155,6 +156,35 @@ export async function startSystem(): Promise<System> {
       }
       await new Promise((r) => setTimeout(r, 300));
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One system and one phone-sized page for a journey file, started before its
+ * first test and stopped after its last; read them inside the tests.
+ */
+export function useSystem(): { readonly system: System; readonly page: Page } {
+  let system: System | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    system = await startSystem();
+    ({ context, page } = await system.newPage());
+    await page.goto(system.appUrl);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await system?.stop();
+  });
+  return {
+    get system() {
+      if (!system) throw new Error('系统尚未启动');
+      return system;
+    },
+    get page() {
+      if (!page) throw new Error('页面尚未打开');
+      return page;
     },
   };
 }

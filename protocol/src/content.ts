@@ -51,13 +51,9 @@ export interface shopDetailInfo {
 }
 
 /** The payload of `shop/show`. */
-export interface shopDetail {
-  id: number;
-  classid: number;
+export interface shopDetail extends Pick<shopItem, 'id' | 'classid' | 'titlepic' | 'size' | 'price'> {
+  /** The headline. */
   title: string;
-  titlepic: string;
-  size: number | string;
-  price: string;
   morepic: string[];
   info: shopDetailInfo;
   onclick: number;

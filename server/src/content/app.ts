@@ -57,13 +57,21 @@ const modules: Record<string, OperationTable> = {
 /** Operations whose tries are counted per address: guessing passwords and codes stays slow. */
 const limitedOperations = new Set(['user/login', 'user/reg']);
 
-function operationKey(request: FastifyRequest): string {
-  const query = request.query as Record<string, unknown>;
-  return `${String(query.m ?? '')}/${String(query.c ?? '')}`;
+/** The module and action a request names; a field that is not one text names nothing. */
+function operationName(request: FastifyRequest): { m: string; c: string } {
+  const { m, c } = request.query as Record<string, unknown>;
+  return { m: typeof m === 'string' ? m : '', c: typeof c === 'string' ? c : '' };
 }
 
-function findOperation(key: string): OperationTable[string] | null {
-  const [m = '', c = ''] = key.split('/');
+function operationKey(request: FastifyRequest): string {
+  const { m, c } = operationName(request);
+  return `${m}/${c}`;
+}
+
+// Found by its exact names only: no other spelling ("c=login/", "m=user/login") may reach
+// an operation under a key that its count of tries does not know.
+function findOperation(request: FastifyRequest): OperationTable[string] | null {
+  const { m, c } = operationName(request);
   const operations = Object.hasOwn(modules, m) ? modules[m] : undefined;
   return operations && Object.hasOwn(operations, c) ? (operations[c] ?? null) : null;
 }
@@ -113,7 +121,7 @@ export async function buildContentServer(options: ContentServerOptions): Promise
 
   const handle = async (request: FastifyRequest): Promise<Answer> => {
     const key = operationKey(request);
-    const operation = findOperation(key);
+    const operation = findOperation(request);
     // Sign-in and registration show a refusal only from a 200 answer with `status` false.
     const counted = limitedOperations.has(key) ? await signInLimit(request) : null;
     if (counted && !counted.isAllowed && counted.isExceeded) {

@@ -1,23 +1,24 @@
 // Bad inputs of every kind: each gets a refusal envelope, and nothing in the
 // database changes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   dataOf,
   get,
   pngBytes,
   post,
+  requestSmsCode,
   upload,
   type Answer,
   type Session,
   type TestServers,
-  startSignedIn,
+  useSignedInServers,
 } from './testing';
 
 let servers: TestServers;
 let alice: Session;
 let bob: Session;
+useSignedInServers((started) => ({ servers, alice, bob } = started));
 beforeAll(async () => {
-  ({ servers, alice, bob } = await startSignedIn());
   // Give bob a favourite and a category, so that refused changes have something to hit.
   await post(
     servers.beijing,
@@ -28,7 +29,6 @@ beforeAll(async () => {
   );
   await post(servers.beijing, 'user', 'favanav', { ...bob, cname: '常看' }, '&do=add');
 });
-afterAll(() => servers.close());
 
 /** Everything a request could have changed. */
 function snapshot(): string {
@@ -109,15 +109,10 @@ const everyListingText = (value: string) => ({
   ptshsh: value,
 });
 
-const smsRequest = async (fields: Record<string, string>): Promise<Answer> => {
-  const response = await fetch(`${servers.beijing}/e/ecmsshop/mobile/appextend.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text, text };
-};
+const smsRequest = (fields: Record<string, string>) => requestSmsCode(servers.beijing, fields);
+
+const bobUploads = (c: 'ceshi/ceshiuploud' | 'chat/uploud', classid: number, file: Blob, name?: string) =>
+  upload(servers.beijing, c, { ...bob, classid }, file, name);
 
 const cases: [string, Refusal, () => Promise<Answer>][] = [
   // Missing fields.
@@ -281,37 +276,17 @@ const cases: [string, Refusal, () => Promise<Answer>][] = [
   [
     'a 20 MB upload',
     'success',
-    () =>
-      upload(
-        servers.beijing,
-        'ceshi/ceshiuploud',
-        { ...bob, classid: 112 },
-        new Blob([pngBytes, Buffer.alloc(20 * 1024 * 1024)]),
-      ),
+    () => bobUploads('ceshi/ceshiuploud', 112, new Blob([pngBytes, Buffer.alloc(20 * 1024 * 1024)])),
   ],
   [
     'a non-image upload',
     'success',
-    () =>
-      upload(
-        servers.beijing,
-        'ceshi/ceshiuploud',
-        { ...bob, classid: 112 },
-        new Blob(['<?php echo 1; ?>']),
-        'shell.png',
-      ),
+    () => bobUploads('ceshi/ceshiuploud', 112, new Blob(['<?php echo 1; ?>']), 'shell.png'),
   ],
   [
     'a non-image upload named with "../"',
     'success',
-    () =>
-      upload(
-        servers.beijing,
-        'chat/uploud',
-        { ...bob, classid: 200 },
-        new Blob(['#!/bin/sh']),
-        '../../../server/src/main.ts',
-      ),
+    () => bobUploads('chat/uploud', 200, new Blob(['#!/bin/sh']), '../../../server/src/main.ts'),
   ],
   [
     'a form body over the size limit',
@@ -321,6 +296,8 @@ const cases: [string, Refusal, () => Promise<Answer>][] = [
   // Unknown operations and methods.
   ['an unknown operation', 'http', () => get(servers.beijing, 'shop', 'drop')],
   ['an unknown module', 'http', () => get(servers.beijing, '__proto__', 'constructor')],
+  ['an action spelt with a trailing slash', 'http', () => get(servers.beijing, 'user', 'kefu/')],
+  ['an action inside the module field', 'http', () => get(servers.beijing, 'user/kefu', '')],
   [
     'a sign-in sent with GET',
     'http',

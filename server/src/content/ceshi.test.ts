@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { listingRecord, shopItem, uploadedFile } from '@velmora/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { approveListing } from './review';
 import {
@@ -12,16 +12,13 @@ import {
   upload,
   type Session,
   type TestServers,
-  startSignedIn,
+  useSignedInServers,
 } from './testing';
 
 let servers: TestServers;
 let alice: Session;
 let bob: Session;
-beforeAll(async () => {
-  ({ servers, alice, bob } = await startSignedIn());
-});
-afterAll(() => servers.close());
+useSignedInServers((started) => ({ servers, alice, bob } = started));
 
 /** The publishing form as the app fills it in, before the list fields. */
 const form = {

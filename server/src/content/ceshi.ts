@@ -14,6 +14,7 @@ import {
 import { findUserById } from '../db/users';
 import {
   ok,
+  operations,
   refused,
   signedInUser,
   signedOutText,
@@ -83,7 +84,6 @@ const cehiadd: Operation = (context) => {
 };
 
 export const ceshiOperations: OperationTable = {
-  getedit: { method: 'GET', run: getedit },
-  cehiadd: { method: 'POST', run: cehiadd },
-  ceshiuploud: { method: 'POST', run: upload },
+  ...operations('GET', { getedit }),
+  ...operations('POST', { cehiadd, ceshiuploud: upload }),
 };

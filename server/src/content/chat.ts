@@ -1,7 +1,5 @@
 // The chat module of the content API: the pictures sent in a chat.
-import type { OperationTable } from './context';
+import { operations } from './context';
 import { upload } from './uploads';
 
-export const chatOperations: OperationTable = {
-  uploud: { method: 'POST', run: upload },
-};
+export const chatOperations = operations('POST', { uploud: upload });

@@ -39,6 +39,11 @@ export type Operation = (context: ContentContext) => Answer | Promise<Answer>;
 /** A module's operations by action, each with the method it must come by (GET ones also take POST). */
 export type OperationTable = Record<string, { method: 'GET' | 'POST'; run: Operation }>;
 
+/** A table of operations that all come by `method`, by action. */
+export function operations(method: 'GET' | 'POST', runs: Record<string, Operation>): OperationTable {
+  return Object.fromEntries(Object.entries(runs).map(([action, run]) => [action, { method, run }]));
+}
+
 export function ok(data: unknown, msg?: string): Answer {
   return { status: 200, body: msg === undefined ? { success: true, data } : { success: true, data, msg } };
 }
@@ -55,7 +60,7 @@ export function refusedData(text: string): Answer {
 
 /** For screens that judge by the HTTP status alone: a 4xx. */
 export function refusedStatus(text: string, status = 403): Answer {
-  return { status, body: { success: false, data: text, msg: text } };
+  return refused(text, status);
 }
 
 /** Sign-in and registration answer with `status`. */

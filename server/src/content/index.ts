@@ -2,7 +2,7 @@
 import type { hezuoItem, indexCount, toutiaoItem, xuanzhiItem } from '@velmora/protocol';
 import { advisers, counters, headlines, partners } from '../db/home';
 import { countPublished, hotListings, listingsOfClass } from '../db/listings';
-import { ok, type Operation, type OperationTable } from './context';
+import { ok, operations, type Operation } from './context';
 import { photoUrl, toShopItem } from './listing-view';
 import { closedDealClassid, outsideClassids, requestClassid } from './tables';
 
@@ -55,11 +55,4 @@ const cjal: Operation = (context) =>
     ),
   );
 
-export const indexOperations: OperationTable = {
-  gg: { method: 'GET', run: gg },
-  count: { method: 'GET', run: count },
-  hots: { method: 'GET', run: hots },
-  xzzj: { method: 'GET', run: xzzj },
-  hezuo: { method: 'GET', run: hezuo },
-  cjal: { method: 'GET', run: cjal },
-};
+export const indexOperations = operations('GET', { gg, count, hots, xzzj, hezuo, cjal });

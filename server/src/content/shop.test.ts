@@ -2,7 +2,8 @@ import type { shopDetail, shopItem } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toggleFavourite } from '../db/favourites';
 import { addArticle } from './articles';
-import { dataOf, get, signIn, startServers, type TestServers } from './testing';
+import { insertListing } from '../db/listings';
+import { baseListing, dataOf, get, signIn, startServers, type TestServers } from './testing';
 
 let servers: TestServers;
 beforeAll(async () => {
@@ -33,6 +34,24 @@ describe('shop/search', () => {
       servers.fixture.chaoyang,
     );
     expect(await search({ ...query, page: 2 })).toEqual([]);
+  });
+
+  it('repeats no earlier page however deep the paging goes', async () => {
+    const deep = await startServers();
+    try {
+      deep.db.transaction(() => {
+        for (let n = 0; n < 10_010; n += 1) insertListing(deep.db, { ...baseListing, title: `铺${n}` }, n);
+      })();
+      const page = async (number: number) =>
+        dataOf<shopItem[]>(await get(deep.beijing, 'shop', 'search', { page: number })).map(
+          (item) => item.id,
+        );
+      const [thousandth, next] = [await page(1000), await page(1001)];
+      expect(thousandth).toHaveLength(10);
+      expect(next.filter((id) => thousandth.includes(id))).toEqual([]);
+    } finally {
+      await deep.close();
+    }
   });
 
   it('writes a listing as the list screens read it', async () => {

@@ -12,23 +12,20 @@ import {
 } from '../db/listings';
 import { article } from '../db/home';
 import { findUserPublic } from '../db/users';
-import {
-  ok,
-  refused,
-  signedInUser,
-  type ContentContext,
-  type Operation,
-  type OperationTable,
-} from './context';
+import { ok, operations, refused, signedInUser, type ContentContext, type Operation } from './context';
 import { toShopDetail, toShopItem } from './listing-view';
 import { classesOfGroup, districtNames, outsideClassids } from './tables';
 
 export const pageSize = 10;
+/** The deepest page served; the pages past it are empty, so that the list ends there. */
 const maxPage = 1000;
 
 /** The listing query of a search request; null when it can match nothing. */
 export function searchQuery(context: ContentContext): ListingQuery | null {
   const { fields } = context;
+  const page = Math.max(fields.int('page') ?? 1, 1);
+  // A page past the last one served must not come back as that page again: the screens would append it for ever.
+  if (page > maxPage) return null;
   const fclassid = fields.int('fclassid') ?? 0;
   const sclassid = fields.int('sclassid') ?? 0;
   let classids: readonly number[] | null = null;
@@ -45,7 +42,6 @@ export function searchQuery(context: ContentContext): ListingQuery | null {
   const small = fields.number('small') ?? 0;
   const big = fields.number('big') ?? 0;
   const keyword = fields.text('keyword', 100).replace(/\s+/gu, '');
-  const page = Math.min(Math.max(fields.int('page') ?? 1, 1), maxPage);
   return {
     city: context.city,
     classids,
@@ -107,8 +103,4 @@ const toutiaodetail: Operation = (context) => {
   return ok(detail);
 };
 
-export const shopOperations: OperationTable = {
-  search: { method: 'GET', run: search },
-  show: { method: 'GET', run: show },
-  toutiaodetail: { method: 'GET', run: toutiaodetail },
-};
+export const shopOperations = operations('GET', { search, show, toutiaodetail });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
 import { insertListing, setFacilities, setPhotos, type NewListing } from '../db/listings';
 import { addKefu, insertUser } from '../db/users';
@@ -230,6 +231,17 @@ export async function upload(
   return answerOf(await fetch(api(base, m, action), { method: 'POST', body: form }));
 }
 
+/** Asks the SMS-code endpoint, whose answer is plain text. */
+export async function requestSmsCode(base: string, fields: Record<string, string>): Promise<Answer> {
+  const response = await fetch(`${base}/e/ecmsshop/mobile/appextend.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text, text };
+}
+
 export interface Session {
   userid: number;
   userkey: string;
@@ -266,4 +278,14 @@ export async function startSignedIn(): Promise<SignedInServers> {
     alice: await signIn(servers.beijing, 'alice'),
     bob: await signIn(servers.beijing, 'bob'),
   };
+}
+
+/** Starts the signed-in servers once before a file's tests, hands them to `take`, and closes them after. */
+export function useSignedInServers(take: (started: SignedInServers) => void): void {
+  let started: SignedInServers | undefined;
+  beforeAll(async () => {
+    started = await startSignedIn();
+    take(started);
+  });
+  afterAll(() => started?.servers.close());
 }

@@ -1,33 +1,25 @@
 import type { favaItem, favaNavList, shopItem, userinfo } from '@velmora/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dataOf,
   fixturePassword,
   get,
   post,
+  requestSmsCode,
   signIn,
   startServers,
   type Session,
   type TestServers,
-  startSignedIn,
+  useSignedInServers,
 } from './testing';
 
 let servers: TestServers;
 let alice: Session;
 let bob: Session;
-beforeAll(async () => {
-  ({ servers, alice, bob } = await startSignedIn());
-});
-afterAll(() => servers.close());
+useSignedInServers((started) => ({ servers, alice, bob } = started));
 
-const smsCode = async (tel: string) => {
-  const response = await fetch(`${servers.beijing}/e/ecmsshop/mobile/appextend.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ enews: 'reg', tel }),
-  });
-  return response.text();
-};
+const smsCode = async (tel: string, base = servers.beijing) =>
+  (await requestSmsCode(base, { enews: 'reg', tel })).text;
 
 describe('sign-in', () => {
   it('answers the user record with a fresh key at each sign-in', async () => {
@@ -325,19 +317,33 @@ describe('tries per address', () => {
         '请求过于频繁，请稍后再试',
       ]);
       expect(tries[3]).toMatchObject({ status: 200, body: { status: false } });
-      const sms = async (tel: string) =>
-        (
-          await fetch(`${limited.beijing}/e/ecmsshop/mobile/appextend.php`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams({ enews: 'reg', tel }),
-          })
-        ).text();
+      const sms = (tel: string) => smsCode(tel, limited.beijing);
       expect([await sms('13711110001'), await sms('13711110002'), await sms('13711110003')]).toEqual([
         'success',
         'success',
         '请求过于频繁，请稍后再试',
       ]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('signs nobody in past the limit under another spelling of the operation', async () => {
+    const limited = await startServers({ signIn: 2, sms: 2 });
+    try {
+      const guess = { username: 'alice', password: 'guess' };
+      await post(limited.beijing, 'user', 'login', guess);
+      await post(limited.beijing, 'user', 'login', guess);
+      const right = { username: 'alice', password: fixturePassword };
+      for (const [m, c] of [
+        ['user', 'login'],
+        ['user', 'login/'],
+        ['user/login', 'x'],
+        ['user/login', ''],
+      ] as const) {
+        const answer = await post(limited.beijing, m, c, right);
+        expect(answer.body, `${m} ${c}`).toMatchObject({ status: false, data: expect.any(String) });
+      }
     } finally {
       await limited.close();
     }

@@ -19,6 +19,7 @@ import { listKefu } from '../db/users';
 import { changePassword, register, signIn, userRecord } from './accounts';
 import {
   ok,
+  operations,
   plainText,
   refused,
   refusedData,
@@ -213,11 +214,6 @@ const news: Operation = (context) => {
 };
 
 export const userOperations: OperationTable = {
-  login: { method: 'POST', run: login },
-  reg: { method: 'POST', run: reg },
-  repassword: { method: 'POST', run: repassword },
-  kefu: { method: 'GET', run: kefu },
-  fava: { method: 'POST', run: fava },
-  favanav: { method: 'POST', run: favanav },
-  news: { method: 'POST', run: news },
+  ...operations('POST', { login, reg, repassword, fava, favanav, news }),
+  ...operations('GET', { kefu }),
 };

@@ -3,15 +3,12 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { migrate } from './migration';
 import { migrations } from './migrations/index';
 
-export type Db = Database.Database;
+export { migrate, sqlMigration, type Migration } from './migration';
 
-export interface Migration {
-  /** Unique and stable, e.g. "content-001-users". Applied in list order. */
-  id: string;
-  up: (db: Db) => void;
-}
+export type Db = Database.Database;
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -22,22 +19,4 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
   return db;
-}
-
-export function migrate(db: Db, list: readonly Migration[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(
-    db
-      .prepare('SELECT id FROM schema_migrations')
-      .all()
-      .map((row) => (row as { id: string }).id),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const migration of list) {
-    if (done.has(migration.id)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.id, Date.now());
-    })();
-  }
 }

@@ -1,41 +1,36 @@
 // Listings with their photos and facilities. A listing belongs to the city of
 // the host that took it and is either awaiting review or published.
+import type { listingRecord } from '@velmora/protocol';
 import type { Db } from './database';
 import { likeContaining, prepared } from './statements';
 
 export type ListingStatus = 'pending' | 'published';
 
-/** What the publishing form stores of a listing, besides its photos and facilities. */
-export interface ListingFields {
-  classid: number;
-  title: string;
-  titlepic: string;
-  splx: string;
-  spqy: string;
-  spjd: string;
-  mj: string;
-  /** The floor area as a number, for the area filter; null when `mj` holds none. */
+/**
+ * What the publishing form stores of a listing, besides its photos and facilities:
+ * the form's own fields as the wire record names them, with the map point held as
+ * numbers (null when not set) and the floor area as a number for the area filter
+ * (null when `mj` holds none).
+ */
+export type ListingFields = Omit<
+  listingRecord,
+  | 'id'
+  | 'userid'
+  | 'username'
+  | 'rnd'
+  | 'userkey'
+  | 'img_upload'
+  | 'msmallpic'
+  | 'mbigpic'
+  | 'mpicname'
+  | 'ptshsh'
+  | 'lng'
+  | 'lat'
+> & {
   size: number | null;
-  zj: string;
-  zjdw: string;
-  zrh: string;
-  floor: string;
-  beginFloor: string;
-  endFloor: string;
-  totalFloor: string;
-  width: string;
-  height: string;
-  deep: string;
-  surplusRentTime: string;
-  ya: number;
-  fu: number;
-  lxr: string;
-  dh: string;
-  smalltext: string;
-  dz: string;
   lng: number | null;
   lat: number | null;
-}
+};
 
 export interface ListingRow extends ListingFields {
   id: number;

@@ -1,75 +1,67 @@
 // The app server's, the chat's and the request board's tables. User ids are kept
 // as plain integers with no reference to the users table, so these tables do not
 // depend on the order in which the content schema grows.
-import type { Migration } from '../database';
+import { sqlMigration, type Migration } from '../migration';
 
 export const chatMigrations: Migration[] = [
-  {
-    id: 'chat-001-messages-and-queue',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE chat_messages (
-          id INTEGER PRIMARY KEY,
-          fromid INTEGER NOT NULL,
-          toid INTEGER NOT NULL,
-          body TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        -- A row per message still owed to its receiver; it goes once a socket of theirs took it.
-        CREATE TABLE chat_queue (
-          userid INTEGER NOT NULL,
-          message_id INTEGER NOT NULL REFERENCES chat_messages (id) ON DELETE CASCADE,
-          PRIMARY KEY (userid, message_id)
-        ) WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    id: 'chat-002-banners',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE banners (
-          id INTEGER PRIMARY KEY,
-          src TEXT NOT NULL,
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-      `);
-    },
-  },
-  {
-    id: 'chat-003-update-packages',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE update_packages (
-          id INTEGER PRIMARY KEY,
-          version TEXT NOT NULL,
-          file TEXT NOT NULL UNIQUE,
-          sha256 TEXT NOT NULL,
-          signature TEXT NOT NULL,
-          msg TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-      `);
-    },
-  },
-  {
-    id: 'board-001-requests',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE board_requests (
-          id INTEGER PRIMARY KEY,
-          contacts TEXT NOT NULL,
-          tel TEXT NOT NULL,
-          province TEXT NOT NULL,
-          city TEXT NOT NULL,
-          industry TEXT NOT NULL,
-          range TEXT NOT NULL,
-          rent TEXT NOT NULL,
-          jieshou TEXT NOT NULL,
-          content TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-      `);
-    },
-  },
+  sqlMigration(
+    'chat-001-messages-and-queue',
+    `
+    CREATE TABLE chat_messages (
+      id INTEGER PRIMARY KEY,
+      fromid INTEGER NOT NULL,
+      toid INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    -- A row per message still owed to its receiver; it goes once a socket of theirs took it.
+    CREATE TABLE chat_queue (
+      userid INTEGER NOT NULL,
+      message_id INTEGER NOT NULL REFERENCES chat_messages (id) ON DELETE CASCADE,
+      PRIMARY KEY (userid, message_id)
+    ) WITHOUT ROWID;
+    `,
+  ),
+  sqlMigration(
+    'chat-002-banners',
+    `
+    CREATE TABLE banners (
+      id INTEGER PRIMARY KEY,
+      src TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    `,
+  ),
+  sqlMigration(
+    'chat-003-update-packages',
+    `
+    CREATE TABLE update_packages (
+      id INTEGER PRIMARY KEY,
+      version TEXT NOT NULL,
+      file TEXT NOT NULL UNIQUE,
+      sha256 TEXT NOT NULL,
+      signature TEXT NOT NULL,
+      msg TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    `,
+  ),
+  sqlMigration(
+    'board-001-requests',
+    `
+    CREATE TABLE board_requests (
+      id INTEGER PRIMARY KEY,
+      contacts TEXT NOT NULL,
+      tel TEXT NOT NULL,
+      province TEXT NOT NULL,
+      city TEXT NOT NULL,
+      industry TEXT NOT NULL,
+      range TEXT NOT NULL,
+      rent TEXT NOT NULL,
+      jieshou TEXT NOT NULL,
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    `,
+  ),
 ];

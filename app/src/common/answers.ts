@@ -2,14 +2,10 @@
 // that is not JSON fails every test but the HTTP test.
 import type { HttpAnswer } from '../platform/types';
 import type { AnswerTest } from './types';
-
-type Body = Record<string, unknown>;
+import { isRecord, type Fields as Body } from './values';
 
 function bodyOf(answer: HttpAnswer): Body | null {
-  const { data } = answer;
-  return answer.json && data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Body)
-    : null;
+  return answer.json && isRecord(answer.data) ? answer.data : null;
 }
 
 function verdict(pass: boolean, body: Body | null): ReturnType<AnswerTest> {

@@ -121,11 +121,36 @@ export const tabBar = {
   /** The tab that carries the unread badge. */
   badgeIndex: 3,
   list: [
-    { route: 'pages/index/index', text: '首页', icon: 'static/tabbar/home.png', selectedIcon: 'static/tabbar/homed.png' },
-    { route: 'pages/shop/shop', text: '商铺', icon: 'static/tabbar/sp.png', selectedIcon: 'static/tabbar/spd.png' },
-    { route: 'pages/add/add', text: '发布', icon: 'static/tabbar/add.png', selectedIcon: 'static/tabbar/addd.png' },
-    { route: 'pages/info/info', text: '消息', icon: 'static/tabbar/info.png', selectedIcon: 'static/tabbar/infod.png' },
-    { route: 'pages/user/user', text: '我的', icon: 'static/tabbar/user.png', selectedIcon: 'static/tabbar/userd.png' },
+    {
+      route: 'pages/index/index',
+      text: '首页',
+      icon: 'static/tabbar/home.png',
+      selectedIcon: 'static/tabbar/homed.png',
+    },
+    {
+      route: 'pages/shop/shop',
+      text: '商铺',
+      icon: 'static/tabbar/sp.png',
+      selectedIcon: 'static/tabbar/spd.png',
+    },
+    {
+      route: 'pages/add/add',
+      text: '发布',
+      icon: 'static/tabbar/add.png',
+      selectedIcon: 'static/tabbar/addd.png',
+    },
+    {
+      route: 'pages/info/info',
+      text: '消息',
+      icon: 'static/tabbar/info.png',
+      selectedIcon: 'static/tabbar/infod.png',
+    },
+    {
+      route: 'pages/user/user',
+      text: '我的',
+      icon: 'static/tabbar/user.png',
+      selectedIcon: 'static/tabbar/userd.png',
+    },
   ] satisfies TabItem[],
 };
 

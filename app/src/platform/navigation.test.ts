@@ -75,11 +75,16 @@ describe('navigation stack', () => {
   });
 });
 
-/** A browser history: a list of entries and a position; go() reports back like popstate, a moment later. */
+/**
+ * A browser history: a list of entries and a position. Like a browser, go()
+ * reports back later, as a popstate; settle() delivers those moves until
+ * nothing more is under way.
+ */
 function fakeHistory() {
   const list: HistoryState[] = [];
   let at = -1;
   let listener: (state: unknown) => void = () => {};
+  const moves: number[] = [];
   const port: HistoryPort = {
     push(state) {
       list.splice(at + 1, Infinity, state);
@@ -90,7 +95,7 @@ function fakeHistory() {
       list[at] = state;
     },
     go(delta) {
-      setTimeout(() => user(delta), 0);
+      moves.push(delta);
     },
     onPop: (handler) => void (listener = handler),
   };
@@ -99,10 +104,17 @@ function fakeHistory() {
     at = Math.min(Math.max(at + delta, 0), list.length - 1);
     listener(list[at]);
   }
-  return { port, user, depth: () => list[at]?.depth, length: () => list.length };
+  async function settle() {
+    for (;;) {
+      // Let the navigation's queued history steps run first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const delta = moves.shift();
+      if (delta === undefined) return;
+      user(delta);
+    }
+  }
+  return { port, user, settle, depth: () => list[at]?.depth, length: () => list.length };
 }
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function lifecycle(navigation: ReturnType<typeof createNavigation>, events: string[]) {
   for (const entry of navigation.screens.value) {
@@ -155,7 +167,7 @@ describe('navigation in the browser', () => {
     const navigation = createNavigation(history.port);
     await navigation.api.navigateTo('pages/login/login');
     await navigation.api.navigateTo('pages/detail/detail');
-    await tick();
+    await history.settle();
     expect(history.depth()).toBe(2);
     history.user(-1);
     expect(navigation.api.stack().map((entry) => entry.route)).toEqual([
@@ -163,11 +175,11 @@ describe('navigation in the browser', () => {
       'pages/login/login',
     ]);
     await navigation.api.navigateBack();
-    await tick();
+    await history.settle();
     expect(history.depth()).toBe(0);
     expect(navigation.top.value.route).toBe('pages/index/index');
     await navigation.api.navigateTo('pages/detail/detail');
-    await tick();
+    await history.settle();
     expect([history.depth(), history.length()]).toEqual([1, 2]);
   });
 
@@ -177,16 +189,16 @@ describe('navigation in the browser', () => {
     await navigation.api.navigateTo('pages/user-chat/user-chat');
     let consume = true;
     navigation.top.value.context.handlers.backPress.push(() => consume);
-    await tick();
+    await history.settle();
     history.user(-1);
-    await tick();
+    await history.settle();
     expect(navigation.top.value.route).toBe('pages/user-chat/user-chat');
     expect(history.depth()).toBe(1);
     navigation.back();
     expect(navigation.top.value.route).toBe('pages/user-chat/user-chat');
     consume = false;
     navigation.back();
-    await tick();
+    await history.settle();
     expect(navigation.top.value.route).toBe('pages/index/index');
     expect(history.depth()).toBe(0);
   });

@@ -30,7 +30,22 @@ export interface ScreenState {
   pullDownStops: number;
 }
 
-export interface ScreenContext {
+/** The events a screen's handlers answer, as the host (or a test) fires them. */
+export interface ScreenEvents {
+  show(): void;
+  hide(): void;
+  unload(): void;
+  reachBottom(): void;
+  /** A pull by the user (or startPullDownRefresh). */
+  pullDown(): void;
+  buttonTap(index: number): void;
+  searchChanged(text: string): void;
+  searchConfirmed(text: string): void;
+  /** True when a handler consumed the back press. */
+  backPress(): boolean;
+}
+
+export interface ScreenContext extends ScreenEvents {
   query: ScreenQuery;
   state: ScreenState;
   handle: ScreenHandle;
@@ -41,17 +56,6 @@ export interface ScreenContext {
   visible: boolean;
   /** Runs onLoad, then onShow when the screen is on top: once the screen's component exists. */
   start(): void;
-  show(): void;
-  hide(): void;
-  unload(): void;
-  reachBottom(): void;
-  /** A pull by the user (or startPullDownRefresh): runs onPullDownRefresh when the pull-down is on. */
-  pullDown(): void;
-  buttonTap(index: number): void;
-  searchChanged(text: string): void;
-  searchConfirmed(text: string): void;
-  /** True when a handler consumed the back press. */
-  backPress(): boolean;
   /** Set by the host: scrolls the screen's own container. */
   scrollTo: (top: number) => void;
 }

@@ -20,21 +20,11 @@ import type { Component } from 'vue';
 import { screenSettings, type RouteName } from '../config/routes';
 import { createPlatformDouble, type PlatformDouble } from './double';
 import { platformKey } from './keys';
-import { createScreenContext, screenKey, type ScreenState } from './screen';
+import { createScreenContext, screenKey, type ScreenEvents, type ScreenState } from './screen';
 import type { ScreenQuery } from './screen-types';
 
-export interface ScreenHooksDriver {
+export interface ScreenHooksDriver extends ScreenEvents {
   load(query?: ScreenQuery): void;
-  show(): void;
-  hide(): void;
-  unload(): void;
-  reachBottom(): void;
-  pullDown(): void;
-  buttonTap(index: number): void;
-  searchChanged(text: string): void;
-  searchConfirmed(text: string): void;
-  /** True when the screen consumed the back press. */
-  backPress(): boolean;
 }
 
 export interface MountedScreen {

@@ -4,6 +4,7 @@ import moreShare from './more-share.vue';
 import { shareKey, type CompressRequest, type ShareApi, type ShareRequest } from '../../platform/share';
 import { createPlatformDouble } from '../../platform/double';
 import { platformKey } from '../../platform/keys';
+import { osNameOf } from '../../platform/system';
 import {
   compressedPath,
   providerEntries,
@@ -166,6 +167,16 @@ describe('the sheet', () => {
     await wrapper.find('.van-overlay').trigger('click');
     await wrapper.find('.more-share-cancel').trigger('click');
     expect(wrapper.emitted('hidepopup')).toEqual([[], []]);
+  });
+
+  it('on an iPhone shares a picture over the limit as its shrunk copy', async () => {
+    const { api, shared } = fakeShare({ [shareContent.image]: thumbnailLimit + 1 });
+    const { wrapper, double } = mountSheet(api);
+    double.system.osName = osNameOf('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148');
+    await flushPromises();
+    await wrapper.findAll('.more-share-entry')[0]!.trigger('click');
+    await flushPromises();
+    expect(shared[0]?.imageUrl).toBe(compressedPath(shareContent.image));
   });
 
   it('says so when the providers cannot be had, and shows an empty row', async () => {

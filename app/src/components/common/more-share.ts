@@ -155,7 +155,8 @@ export async function shareWith(
   const missing = missingContent(content);
   if (missing) return { ok: false, error: missing };
   const request = buildShareRequest(entry, content);
-  if (content.shareType === 0 && osName === 'iOS') {
+  // The platform names systems in lower case ("ios"); take the name in any case.
+  if (content.shareType === 0 && osName.toLowerCase() === 'ios') {
     const picture = await compress(api, content.image);
     if (picture === null) return { ok: false, error: pictureTooLarge };
     request.imageUrl = picture;

@@ -14,40 +14,7 @@ import {
   takeShopDetail,
   type DetailView,
 } from './detail-data';
-
-const answer = {
-  morepic: ['http://127.0.0.1:8081/d/1.jpg', 'http://127.0.0.1:8081/d/2.jpg'],
-  info: {
-    type: '餐饮',
-    mianwidth: '6米',
-    cenghight: '4米',
-    jinshen: '12米',
-    louceng: '1层',
-    shengyuzq: '24月',
-    fukuanfs: '押一付三',
-    shangpuquyu: '朝阳',
-    shangpupath: '朝阳路8号',
-  },
-  onclick: 321,
-  zrh: '12',
-  dh: '13800138000',
-  smalltext: '临街旺铺',
-  peitao: ['客梯', '网络', '外摆区'],
-  isfava: true,
-  lat: '39.95',
-  lng: '116.45',
-  userid: 7,
-  username: '张三',
-  userpic: 'http://127.0.0.1:8081/u/7.jpg',
-  spqy: '朝阳',
-  spjd: '望京',
-  title: '望京临街餐饮旺铺',
-  titlepic: 'http://127.0.0.1:8081/d/1.jpg',
-  size: 80,
-  price: '2万/月',
-  classid: 2,
-  id: 15,
-};
+import { showAnswer as answer, tochatCard } from './detail-testing';
 
 function freshView(): DetailView {
   const view: DetailView = {
@@ -96,20 +63,11 @@ describe('the shop/show answer', () => {
     takeShopDetail(view, answer);
     expect(JSON.stringify(view.tochat)).toBe(
       JSON.stringify({
-        userid: 7,
-        username: '张三',
+        ...tochatCard,
         userpic: 'http://127.0.0.1:8081/u/7.jpg',
-        title: '朝阳-望京',
         titlepic: 'http://127.0.0.1:8081/d/1.jpg',
         size: 80,
         price: '2万/月',
-        desc: '望京临街餐饮旺铺',
-        iszhengjian: true,
-        islong: true,
-        time: '今天',
-        classid: 2,
-        id: 15,
-        istochat: true,
       }),
     );
   });

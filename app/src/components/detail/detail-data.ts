@@ -3,6 +3,7 @@
 // listing card (`tochat`) it hands to the chat screen.
 import type { shopDetailInfo } from '@velmora/protocol';
 import type { Id } from '../../common/types';
+import { isRecord, type Fields } from '../../common/values';
 
 export const defaultPicture = '../../static/default.jpg';
 export const markerPicture = '../../static/location.png';
@@ -189,16 +190,11 @@ export function defaultTochat(): Tochat {
   };
 }
 
-type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function idOf(value: unknown, fallback: Id): Id {
   return typeof value === 'number' || typeof value === 'string' ? value : fallback;
 }
 
+// Unlike the shared reader, a flag is no text here.
 function textOf(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);

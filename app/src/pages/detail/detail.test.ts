@@ -6,43 +6,10 @@ import { createPlatformDouble } from '../../platform/double';
 import type { HttpAnswer, HttpRequest, Result } from '../../platform/types';
 import { commonGlobal, createTestCommon } from '../../common/testing';
 import type { UserInfo } from '../../common/types';
+import { handedItem, showAnswer, tochatCard } from '../../components/detail/detail-testing';
 
-const item = {
-  id: 15,
-  classid: 2,
-  title: '朝阳-望京',
-  titlepic: '',
-  size: 60,
-  price: '1万/月',
-  desc: '望京临街餐饮旺铺',
-  iszhengjian: true,
-  islong: false,
-  time: '2026-12-01',
-};
-
-const shown = {
-  morepic: ['http://127.0.0.1:8081/d/1.jpg', 'http://127.0.0.1:8081/d/2.jpg'],
-  info: { type: '餐饮', shengyuzq: '24月', shangpupath: '朝阳路8号' },
-  onclick: 321,
-  zrh: '12',
-  dh: '13800138000',
-  smalltext: '临街旺铺',
-  peitao: ['客梯', '网络'],
-  isfava: false,
-  lat: 39.95,
-  lng: 116.45,
-  userid: 7,
-  username: '张三',
-  userpic: '',
-  spqy: '朝阳',
-  spjd: '望京',
-  title: '望京临街餐饮旺铺',
-  titlepic: '',
-  size: 60,
-  price: '1万/月',
-  classid: 2,
-  id: 15,
-};
+// The answer's facilities and flag as this screen's cases need them.
+const shown = { ...showAnswer, peitao: ['客梯', '网络'], isfava: false };
 
 const user: UserInfo = { userid: 3, userkey: 'k-3', username: '小王' };
 
@@ -64,7 +31,7 @@ function open(
   const mounted = mountScreen(Detail, {
     route: 'pages/detail/detail',
     platform: double,
-    query: options.query ?? { detailData: JSON.stringify(item) },
+    query: options.query ?? { detailData: JSON.stringify(handedItem) },
     global: { ...commonGlobal(common), stubs: { detailMap: true } },
   });
   return { ...mounted, double };
@@ -143,23 +110,9 @@ describe('loading the listing', () => {
 });
 
 it('opened from a chat card, shows the card and its chat button goes back to that chat', async () => {
-  const card = {
-    userid: 7,
-    username: '张三',
-    userpic: '',
-    title: '朝阳-望京',
-    titlepic: '',
-    size: 60,
-    price: '1万/月',
-    desc: '望京临街餐饮旺铺',
-    iszhengjian: true,
-    islong: true,
-    time: '今天',
-    classid: 2,
-    id: 15,
-    istochat: true,
-  };
-  const { wrapper, double, screen } = open({ query: { detailData: JSON.stringify(card), fromchat: '1' } });
+  const { wrapper, double, screen } = open({
+    query: { detailData: JSON.stringify(tochatCard), fromchat: '1' },
+  });
   await double.settle();
   expect(screen.titles).toEqual(['望京临街餐饮旺铺']);
   expect(wrapper.text()).toContain('望京临街餐饮旺铺（已认证）');

@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { contentHost, loadSettings } from './settings';
 import { openDatabase } from './db/database';
 import { verifySession } from './db/sessions';
+import { findUserPublic } from './db/users';
 import { seedBanners } from './db/banners';
 import { buildContentServer } from './content/app';
 import { smsSenderFor } from './content/sms-sender';
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     db,
     settings,
     auth: (userid, userkey) => verifySession(db, userid, userkey, settings.sessionIdleDays),
+    senderName: (userid) => findUserPublic(db, userid)?.username ?? null,
   });
 
   const web = Fastify({ logger: false });

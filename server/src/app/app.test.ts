@@ -96,6 +96,13 @@ describe('chat delivery', () => {
     b.close();
   });
 
+  it('names the sender by their account, not by the name the message claims', async () => {
+    const b = await signIn(services, 2);
+    await post(`${services.urls.app}/send`, { ...message, fromUsername: '客服小美' });
+    expect(await b.next()).toEqual(frameFor(message));
+    b.close();
+  });
+
   it('delivers to every bound socket of the receiver', async () => {
     const phone = await signIn(services, 2);
     const tablet = await signIn(services, 2);

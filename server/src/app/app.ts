@@ -20,11 +20,16 @@ import { PACKAGE_NAME_PATTERN, compareVersions, newestPackage, packagesDir } fro
 /** Whether `userkey` is a live session key of the user (the content server's session check). */
 export type ChatAuth = (userid: number, userkey: string) => boolean | Promise<boolean>;
 
+/** The account name of a user, or null when there is none (the content server's users). */
+export type SenderName = (userid: number) => string | null;
+
 export interface AppServerOptions {
   db: Db;
   settings: Settings;
   hub: ChatHub;
   auth: ChatAuth;
+  /** When given, a message carries its sender's account name, whatever the client wrote. */
+  senderName?: SenderName;
 }
 
 /** Where the app reaches this server; banner and package addresses are built on it. */
@@ -116,7 +121,7 @@ function frameOf(body: SendRequest): ChatMessage {
 }
 
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
-  const { db, settings, hub, auth } = options;
+  const { db, settings, hub, auth, senderName } = options;
   const app = await createHttpServer({ settings });
   await app.register(formbody);
 
@@ -152,6 +157,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       if (frame.type === 'share' && !cardFits(frame.data)) return refuse(reply, 400, '消息格式有误');
       const fromid = Number(frame.fromid);
       if (!(await auth(fromid, request.body.userkey))) return refuse(reply, 403, '登录已失效，请重新登录');
+      // The key proves the sender's id; the name shown to the receiver must be that account's too.
+      const name = senderName?.(fromid);
+      if (name) frame.fromUsername = name;
       delivery.accept(fromid, Number(frame.toid), JSON.stringify(frame));
       return { success: true, data: '发送成功' };
     },

@@ -15,6 +15,9 @@ export const ORIGIN = 'http://app.velmora.test';
 /** Session keys of the stub check: user id → key. */
 export const KEYS: Record<number, string> = { 1: 'key-of-1', 2: 'key-of-2', 3: 'key-of-3' };
 
+/** Account names of the stub users; user 3 has none on record. */
+export const NAMES: Record<number, string> = { 1: '张三', 2: '李四' };
+
 export interface TestServices extends AppServices {
   db: Db;
   settings: Settings;
@@ -50,6 +53,7 @@ export async function startTestServices(
     db,
     settings,
     auth: (userid, userkey) => KEYS[userid] === userkey,
+    senderName: (userid) => NAMES[userid] ?? null,
     ports: { app: 0, chat: 0, board: 0 },
     boardRateLimit: options.boardRateLimit ?? { max: 1000, timeWindow: 60_000 },
   });

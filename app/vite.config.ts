@@ -27,12 +27,14 @@ const staticFiles: Plugin = {
   configureServer(server) {
     server.middlewares.use('/static', (req, res, next) => {
       const file = path.join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
-      if (!file.startsWith(staticDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next();
+      if (!file.startsWith(staticDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
+        return next();
       fs.createReadStream(file).pipe(res);
     });
   },
   writeBundle(options) {
-    if (fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(options.dir ?? 'dist', 'static'), { recursive: true });
+    if (fs.existsSync(staticDir))
+      fs.cpSync(staticDir, path.join(options.dir ?? 'dist', 'static'), { recursive: true });
   },
 };
 

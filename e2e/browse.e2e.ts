@@ -16,6 +16,25 @@ describe('a visitor browsing the shop tab', () => {
     await expect.poll(() => cards().count()).toBe(20);
   });
 
+  it('narrows the list to one floor-area band with the 面积 panel, and widens it again', async () => {
+    await scrollToTop(running.page);
+    const sizes = async () =>
+      (await cards().locator('.common-list__line1').allInnerTexts()).map((line) =>
+        Number(/(\d+)m²/.exec(line)?.[1] ?? -1),
+      );
+    await topScreen(running.page).getByText('面积', { exact: true }).click();
+    await topScreen(running.page).locator('.tree-select').getByText('100-200㎡', { exact: true }).click();
+    await expect
+      .poll(async () => {
+        const found = await sizes();
+        return found.length > 0 && found.every((size) => size >= 100 && size <= 200);
+      })
+      .toBe(true);
+    await topScreen(running.page).getByText('面积', { exact: true }).click();
+    await topScreen(running.page).locator('.tree-select').getByText('不限', { exact: true }).click();
+    await expect.poll(async () => (await sizes()).some((size) => size < 100 || size > 200)).toBe(true);
+  });
+
   it('narrows the list to one district with the 区域 panel', async () => {
     await scrollToTop(running.page);
     await topScreen(running.page).getByText('区域', { exact: true }).click();

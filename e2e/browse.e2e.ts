@@ -67,6 +67,19 @@ describe('a visitor browsing the shop tab', () => {
   });
 });
 
+describe('a screen taller than one page', () => {
+  it('loads the next page by itself while the bottom is in view', async () => {
+    const { context, page } = await running.system.newPage({ width: 390, height: 1900 });
+    try {
+      await page.goto(running.system.appUrl);
+      await tapTab(page, '商铺');
+      await expect.poll(() => topScreen(page).locator('.common-list').count()).toBeGreaterThanOrEqual(20);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the keyword search', () => {
   it('finds a listing by a word of its headline and goes back with 取消', async () => {
     const headline = (await cards().first().locator('.common-list__desc').innerText()).trim();

@@ -23,7 +23,7 @@ export interface System {
   /** Lines the servers printed (the development SMS sender writes codes here). */
   output: string[];
   browser: Browser;
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -131,12 +131,12 @@ export async function startSystem(): Promise<System> {
     dataDir,
     output,
     browser,
-    async newPage() {
+    async newPage(viewport = { width: 390, height: 844 }) {
       const context = await browser.newContext({
         // A phone in 北京 朝阳区: the launch step locates it without asking.
         geolocation: { latitude: 39.9219, longitude: 116.4436 },
         permissions: ['geolocation'],
-        viewport: { width: 390, height: 844 },
+        viewport,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,

@@ -14,15 +14,11 @@ const root = path.resolve(import.meta.dirname, '..');
 export interface System {
   appUrl: string;
   contentUrl: string;
-  contentWuhanUrl: string;
   appServerUrl: string;
-  boardUrl: string;
-  chatUrl: string;
   /** The servers' data folder (database and uploads). */
   dataDir: string;
   /** Lines the servers printed (the development SMS sender writes codes here). */
   output: string[];
-  browser: Browser;
   newPage(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
@@ -40,12 +36,28 @@ async function freePort(): Promise<number> {
   });
 }
 
-function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+/** Builds the app into `outDir`, with the server addresses that `env` sets. */
+export function buildApp(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const args = ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--logLevel', 'error'];
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
-    );
+    const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`构建失败 (${code})`))));
+  });
+}
+
+/** Headless Chromium: CHROMIUM_PATH, else Debian's; no background traffic on a closed network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -88,11 +100,7 @@ export async function startSystem(): Promise<System> {
     VELMORA_APP_DIST: distDir,
     VELMORA_SCRYPT_LOG_N: '12',
   };
-  await runToEnd(
-    'npx',
-    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', distDir, '--logLevel', 'error'],
-    env,
-  );
+  await buildApp(distDir, env);
 
   const output: string[] = [];
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -103,34 +111,17 @@ export async function startSystem(): Promise<System> {
   });
   server.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  // The app's listener opens last, after every server.
   const appUrl = `http://${host}:${app}/`;
   await waitFor(appUrl, server, output);
-  await waitFor(`http://${host}:${content}/e/extend/api/index.php?m=index&c=count`, server, output);
-
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
 
   return {
     appUrl,
     contentUrl: `http://${host}:${content}`,
-    contentWuhanUrl: `http://${host}:${wuhan}`,
     appServerUrl: `http://${host}:${appServer}`,
-    boardUrl: `http://${host}:${board}`,
-    chatUrl: `ws://${host}:${chat}`,
     dataDir,
     output,
-    browser,
     async newPage(viewport = { width: 390, height: 844 }) {
       const context = await browser.newContext({
         // A phone in 北京 朝阳区: the launch step locates it without asking.

@@ -10,5 +10,5 @@ run('npm', ['run', '--silent', 'typecheck']);
 run('npm', ['run', '--silent', 'lint']);
 run('npx', ['vitest', 'run', '--project', 'app', '--project', 'server'], { env: testEnv });
 const chromium = ensureChromium();
-run('npm', ['run', '--silent', 'build']);
+// The journeys build the app themselves, against the ports they start the servers on.
 run('npx', ['vitest', 'run', '--project', 'e2e'], { env: { ...testEnv, CHROMIUM_PATH: chromium } });

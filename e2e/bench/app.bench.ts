@@ -3,12 +3,12 @@
 // message into a conversation that already holds 1,000 and 10,000 messages.
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
+import { buildApp, launchChromium } from '../system';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const types: Record<string, string> = {
@@ -43,30 +43,9 @@ function serveFolder(folder: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-}
-
 async function firstLoad(browser: Browser): Promise<void> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (built.status !== 0) throw new Error('构建失败');
+  await buildApp(outDir);
   const { server, url } = await serveFolder(outDir);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const sizes = { js: 0, css: 0, jsFiles: 0, cssFiles: 0 };
@@ -154,7 +133,7 @@ async function appendCost(browser: Browser): Promise<void> {
   await vite.close();
 }
 
-const browser = await launch();
+const browser = await launchChromium();
 try {
   await firstLoad(browser);
   await appendCost(browser);

@@ -1,46 +1,21 @@
 // The app's figures, in Chromium: first-load JavaScript and CSS of the home tab
 // (gzipped, as a phone downloads them), and the cost of storing one received
 // message into a conversation that already holds 1,000 and 10,000 messages.
-import { createServer as createHttpServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
 import { createServer as createViteServer } from 'vite';
 import { buildApp, launchChromium } from '../system';
+import { buildWebServer } from '../../server/src/web';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-};
-
-function serveFolder(folder: string): Promise<{ server: Server; url: string }> {
-  const server = createHttpServer((request, response) => {
-    const name = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
-    const file = path.join(folder, name === '/' ? 'index.html' : name);
-    try {
-      if (!file.startsWith(folder) || !statSync(file).isFile()) throw new Error('missing');
-      response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-      response.end(readFileSync(file));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-      });
-    }),
-  );
+async function serveFolder(folder: string): Promise<{ server: FastifyInstance; url: string }> {
+  const server = await buildWebServer(folder);
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, url: `${address}/` };
 }
 
 async function firstLoad(browser: Browser): Promise<void> {
@@ -65,7 +40,7 @@ async function firstLoad(browser: Browser): Promise<void> {
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForTimeout(500);
   await page.close();
-  server.close();
+  await server.close();
   rmSync(outDir, { recursive: true, force: true });
   const kb = (n: number) => (n / 1024).toFixed(1);
   console.log(`首页首次加载 JavaScript: ${kb(sizes.js)} KB gzip (${sizes.jsFiles} 个文件)，目标 ≤ 100 KB`);

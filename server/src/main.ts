@@ -2,9 +2,6 @@
 // on its two hosts, the app server, the request board and the chat socket,
 // over one database that is seeded once when it is empty.
 import path from 'node:path';
-import fs from 'node:fs';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { contentHost, loadSettings } from './settings';
 import { openDatabase } from './db/database';
 import { verifySession } from './db/sessions';
@@ -14,6 +11,7 @@ import { buildContentServer } from './content/app';
 import { smsSenderFor } from './content/sms-sender';
 import { seedIfEmpty } from './seed/seed';
 import { startAppServices } from './app/start';
+import { buildWebServer } from './web';
 
 const settings = loadSettings();
 
@@ -36,12 +34,7 @@ async function main(): Promise<void> {
     senderName: (userid) => findUserPublic(db, userid)?.username ?? null,
   });
 
-  const web = Fastify({ logger: false });
-  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await web.register(fastifyStatic, { root: settings.appDist, index: ['index.html'] });
-  } else {
-    web.get('/', async () => '应用尚未构建：请先运行 npm run build');
-  }
+  const web = await buildWebServer(settings.appDist);
   await web.listen({ port: settings.appPort, host: settings.bindHost });
 
   const shown = (port: number) => `http://${settings.publicHost}:${port}`;

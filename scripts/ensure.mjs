@@ -57,3 +57,8 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+// `node scripts/ensure.mjs chromium`: the same install, for CI before anything else runs.
+if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === 'chromium') {
+  console.log(`Chromium: ${ensureChromium()}`);
+}

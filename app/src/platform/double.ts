@@ -25,9 +25,9 @@
  * - network: type, emit(status) (also changes type); position.next; images.next, previews
  * - calls (phone numbers), vibrations, logs, system (the info answered)
  */
-import { tabBar } from '../config/routes';
 import { createNavigationStack } from './navigation-stack';
 import { createMemoryStore, memoryStorage, type MemoryStore } from './storage-memory';
+import { createTabBadges } from './tab-badges';
 import type {
   ChosenImage,
   HttpAnswer,
@@ -232,18 +232,7 @@ export function createPlatformDouble(): PlatformDouble {
       },
       stack: () => stack.entries(),
     },
-    tabBar: {
-      setBadge(index, text) {
-        if (!tabBar.list[index]) return later({ ok: false, error: `没有这个标签：${index}` });
-        double.badges.set(index, text);
-        return later(done);
-      },
-      removeBadge(index) {
-        if (!tabBar.list[index]) return later({ ok: false, error: `没有这个标签：${index}` });
-        double.badges.delete(index);
-        return later(done);
-      },
-    },
+    tabBar: createTabBadges(double.badges, later),
     ui: {
       showToast(options) {
         double.toasts.push(options);

@@ -13,7 +13,7 @@ function fieldText(value: unknown): string {
 }
 
 /** The fields as "a=1&b=x" with every name and value percent-encoded. */
-export function encodeFields(data: HttpRequest['data']): string {
+function encodeFields(data: HttpRequest['data']): string {
   if (!data) return '';
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(data)) {
@@ -22,7 +22,7 @@ export function encodeFields(data: HttpRequest['data']): string {
   return params.toString();
 }
 
-export function withQuery(url: string, data: HttpRequest['data']): string {
+function withQuery(url: string, data: HttpRequest['data']): string {
   const query = encodeFields(data);
   if (!query) return url;
   const hash = url.indexOf('#');
@@ -57,7 +57,7 @@ export function buildFetch(request: HttpRequest): { url: string; init: RequestIn
 }
 
 /** An answer's body: parsed JSON when asked for and it parses, else the text. */
-export function readBody(
+function readBody(
   text: string,
   responseType: HttpRequest['responseType'],
 ): Pick<HttpAnswer, 'data' | 'json'> {

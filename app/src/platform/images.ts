@@ -21,23 +21,37 @@ export function fitSize(
   return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
 }
 
+/**
+ * The bitmap drawn at a size as JPEG, then let go; null when the browser gives
+ * no canvas to draw on, so nobody is handed a blank picture.
+ */
+export async function jpegOf(
+  bitmap: ImageBitmap,
+  size: { width: number; height: number },
+  quality: number,
+): Promise<Blob | null> {
+  const { width, height } = size;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) {
+    bitmap.close();
+    return null;
+  }
+  // JPEG has no transparency: give it the white a page would show.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+}
+
 async function compress(file: File): Promise<Blob> {
   if (keptAsTheyAre.has(file.type)) return file;
   try {
     const bitmap = await createImageBitmap(file);
-    const { width, height } = fitSize(bitmap.width, bitmap.height);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) return file;
-    // JPEG has no transparency: give it the white a page would show.
-    context.fillStyle = '#FFFFFF';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    return blob ?? file;
+    return (await jpegOf(bitmap, fitSize(bitmap.width, bitmap.height), quality)) ?? file;
   } catch {
     // A picture the browser cannot decode goes as it is.
     return file;

@@ -18,7 +18,6 @@
  * ./testing and a double from ./double.
  */
 import { inject, reactive, type App } from 'vue';
-import { tabBar as tabBarConfig } from '../config/routes';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
@@ -29,7 +28,8 @@ import { createPosition } from './position';
 import { createSocket } from './socket';
 import { createStorage } from './storage';
 import { createSystem } from './system';
-import type { Platform, Result, TabBarApi } from './types';
+import { createTabBadges } from './tab-badges';
+import type { Platform } from './types';
 import { createUi } from './ui';
 
 export type * from './types';
@@ -49,24 +49,6 @@ export {
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
-
-/** Tab badges kept in a reactive map the tab bar draws from. */
-export function createTabBadges(badges: Map<number, string>): TabBarApi {
-  const check = (index: number): Result | null =>
-    tabBarConfig.list[index] ? null : { ok: false, error: `没有这个标签：${index}` };
-  return {
-    setBadge(index, text) {
-      const wrong = check(index);
-      if (!wrong) badges.set(index, text);
-      return Promise.resolve(wrong ?? { ok: true, value: undefined });
-    },
-    removeBadge(index) {
-      const wrong = check(index);
-      if (!wrong) badges.delete(index);
-      return Promise.resolve(wrong ?? { ok: true, value: undefined });
-    },
-  };
-}
 
 export function createBrowserPlatform(): BrowserPlatform {
   const navigation = createNavigation();

@@ -30,13 +30,11 @@ export interface NavigationStack {
   switchTab(route: RouteName): Result<StackChange>;
 }
 
-export const startRoute: RouteName = routeNames[0];
-
 function fail(error: string): Result<StackChange> {
   return { ok: false, error };
 }
 
-export function createNavigationStack(start: RouteName = startRoute): NavigationStack {
+export function createNavigationStack(): NavigationStack {
   let nextId = 1;
   const tabScreens = new Map<RouteName, StackEntry>();
   const make = (route: RouteName, query: Record<string, string>): StackEntry => ({
@@ -45,6 +43,8 @@ export function createNavigationStack(start: RouteName = startRoute): Navigation
     query,
   });
 
+  // The first route is the start screen.
+  const start = routeNames[0];
   const first = make(start, {});
   if (isTabRoute(start)) tabScreens.set(start, first);
   let stack: StackEntry[] = [first];

@@ -11,7 +11,7 @@ import {
   type RouteName,
   type ScreenSettings,
 } from '../config/routes';
-import { createNavigationStack, type NavigationStack, type StackChange } from './navigation-stack';
+import { createNavigationStack, type StackChange } from './navigation-stack';
 import { createScreenContext, type ScreenContext } from './screen';
 import type { NavigationApi, Result, StackEntry } from './types';
 
@@ -45,7 +45,7 @@ export interface Navigation {
   back(): void;
 }
 
-export function browserHistory(): HistoryPort {
+function browserHistory(): HistoryPort {
   return {
     push: (state) => history.pushState(state, ''),
     replace: (state) => history.replaceState(state, ''),
@@ -57,10 +57,8 @@ export function browserHistory(): HistoryPort {
 // A history move that never reports back (a browser that ignores it) must not stall the ones after it.
 const popWaitMs = 1000;
 
-export function createNavigation(
-  port: HistoryPort = browserHistory(),
-  stack: NavigationStack = createNavigationStack(),
-): Navigation {
+export function createNavigation(port: HistoryPort = browserHistory()): Navigation {
+  const stack = createNavigationStack();
   const session = Math.random().toString(36).slice(2);
   const entries = new Map<number, ScreenEntry>();
 

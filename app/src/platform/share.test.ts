@@ -66,3 +66,22 @@ describe('the browser share', () => {
     expect(await createBrowserShare().share(request)).toEqual({ ok: false, error: message });
   });
 });
+
+describe('the shrunk copy of a picture', () => {
+  const compressRequest = {
+    src: 'http://127.0.0.1:8081/d/file/p/big.jpg',
+    dst: 'http://127.0.0.1:8081/d/file/p/big2222.jpg',
+    width: '10%',
+    height: '10%',
+    quality: 1,
+    overwrite: true,
+  };
+
+  it('is a failure, not a blank picture, where the browser gives no canvas to draw on', async () => {
+    // happy-dom decodes nothing and draws nothing: its canvas has no 2d context.
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 2000, height: 1000, close: () => {} }));
+    const share = createBrowserShare();
+    expect(await share.compressImage(compressRequest)).toEqual({ ok: false, error: '图片压缩失败' });
+  });
+});

@@ -4,6 +4,8 @@
 // a message. Pictures are fetched and, for the small-thumbnail rule, shrunk on
 // a canvas.
 import { inject, type InjectionKey } from 'vue';
+import { fileAt } from './files';
+import { jpegOf } from './images';
 import type { Result } from './types';
 
 export interface MiniProgram {
@@ -46,20 +48,12 @@ export interface ShareApi {
   compressImage(request: CompressRequest): Promise<Result<{ path: string }>>;
 }
 
-function absolute(path: string): string {
-  return new URL(path, document.baseURI).href;
-}
-
 // Shrunk copies by their destination name.
 const copies = new Map<string, Blob>();
 
-async function fetchBlob(path: string): Promise<Blob | null> {
-  try {
-    const answer = await fetch(absolute(path));
-    return answer.ok ? await answer.blob() : null;
-  } catch {
-    return null;
-  }
+/** A picture by path: a shrunk copy made here, else what fileAt finds. */
+async function pictureAt(path: string): Promise<Blob | null> {
+  return copies.get(path) ?? (await fileAt(path));
 }
 
 function percentOf(size: number, percent: string): number {
@@ -68,16 +62,15 @@ function percentOf(size: number, percent: string): number {
 }
 
 async function shrink(request: CompressRequest): Promise<Result<{ path: string }>> {
-  const blob = await fetchBlob(request.src);
+  const blob = await pictureAt(request.src);
   if (!blob) return { ok: false, error: '图片读取失败' };
   try {
     const bitmap = await createImageBitmap(blob);
-    const canvas = document.createElement('canvas');
-    canvas.width = percentOf(bitmap.width, request.width);
-    canvas.height = percentOf(bitmap.height, request.height);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const quality = Math.min(100, Math.max(1, request.quality)) / 100;
-    const copy = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    const size = {
+      width: percentOf(bitmap.width, request.width),
+      height: percentOf(bitmap.height, request.height),
+    };
+    const copy = await jpegOf(bitmap, size, Math.min(100, Math.max(1, request.quality)) / 100);
     if (!copy) return { ok: false, error: '图片压缩失败' };
     // The copy lives beside the source under its own name; the source is never replaced.
     copies.set(request.dst, copy);
@@ -88,7 +81,7 @@ async function shrink(request: CompressRequest): Promise<Result<{ path: string }
 }
 
 async function pictureFile(path: string): Promise<File | null> {
-  const blob = copies.get(path) ?? (await fetchBlob(path));
+  const blob = await pictureAt(path);
   if (!blob) return null;
   const name = path.split('/').pop() || 'share.jpg';
   return new File([blob], name, { type: blob.type || 'image/jpeg' });
@@ -118,7 +111,7 @@ export function createBrowserShare(): ShareApi {
       }
     },
     async fileSize(path) {
-      const blob = copies.get(path) ?? (await fetchBlob(path));
+      const blob = await pictureAt(path);
       return blob ? { ok: true, value: blob.size } : { ok: false, error: '文件不存在' };
     },
     compressImage: shrink,

@@ -111,7 +111,7 @@ function readKey(
   };
 }
 
-export function indexedDbStorage(db: IDBDatabase): StorageApi {
+function indexedDbStorage(db: IDBDatabase): StorageApi {
   return {
     get: (key) =>
       run<unknown>(db, 'readonly', (tx, answer) =>

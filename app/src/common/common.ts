@@ -10,7 +10,7 @@ import type { Common, CurrentData, PathObj, UserInfo } from './types';
 import { isRecord, plainCopy, textOf, type Fields } from './values';
 import { createWebsocket } from './websocket';
 
-export const defaultUserpic = '../../static/userpic.jpg';
+const defaultUserpic = '../../static/userpic.jpg';
 const offlineText = '当前手机网络已断开，请检查网络状态';
 
 /** A stored structured record, also when it was kept as JSON text; null for anything else. */

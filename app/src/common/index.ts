@@ -3,7 +3,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import type { Common } from './types';
 
-export { createCommon, defaultUserpic } from './common';
+export { createCommon } from './common';
 export type { Common } from './types';
 
 export const commonKey: InjectionKey<Common> = Symbol('common');

@@ -11,10 +11,10 @@ import type { Common } from './types';
 export type LoadStatus = 'more' | 'loading' | 'noMore';
 
 /** The server's pages hold this many listings; the size is never sent. */
-export const pageSize = 10;
+const pageSize = 10;
 
 /** How long a pull-down refresh runs before it reports "刷新成功". */
-export const refreshDelayMs = 1000;
+const refreshDelayMs = 1000;
 
 /** The query of `shop/search`: filter or keyword fields, then `page`. */
 export type SearchQuery = { page: number } & Record<string, string | number>;
@@ -24,7 +24,7 @@ export type SearchQuery = { page: number } & Record<string, string | number>;
  * more: a server with larger pages) leaves more to load from the next page;
  * fewer is the end.
  */
-export function afterPage(n: number, page: number): { page: number; loadStatus: LoadStatus } {
+function afterPage(n: number, page: number): { page: number; loadStatus: LoadStatus } {
   return n >= pageSize ? { page: page + 1, loadStatus: 'more' } : { page, loadStatus: 'noMore' };
 }
 
@@ -34,7 +34,7 @@ function listingsOf(data: unknown): shopItem[] {
 }
 
 /** Every field as decimal text, in the query's own order. */
-export function queryFields(query: SearchQuery): Record<string, string> {
+function queryFields(query: SearchQuery): Record<string, string> {
   return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
 }
 

@@ -31,9 +31,9 @@ const healthyOpenMs = 10_000;
 const firstRetryMs = 1000;
 const longestRetryMs = 30_000;
 
-export const chatListKey = (own: Id): string => `ChatList${idText(own)}`;
-export const historyKey = (peer: Id, own: Id): string => `uid${idText(peer)}${idText(own)}`;
-export const noSendListKey = (own: Id): string => `NoSendList${idText(own)}`;
+const chatListKey = (own: Id): string => `ChatList${idText(own)}`;
+const historyKey = (peer: Id, own: Id): string => `uid${idText(peer)}${idText(own)}`;
+const noSendListKey = (own: Id): string => `NoSendList${idText(own)}`;
 
 function countOf(value: unknown): number {
   const count = Number(value);
@@ -41,7 +41,7 @@ function countOf(value: unknown): number {
 }
 
 /** The text of a message as the conversation list shows it. */
-export function messageText(message: ChatMessage): string {
+function messageText(message: ChatMessage): string {
   switch (message.type) {
     case 'text':
       return textOf(message.data);

@@ -2,7 +2,7 @@
  * Our icon names (those of the app's icon font, without "icon-") and the Vant icon drawn for each.
  * A few names have two spellings in the screens ("QQ" and "qq", "bianji" and "bianji1").
  */
-export const iconNames: Readonly<Record<string, string>> = {
+const iconNames: Readonly<Record<string, string>> = {
   weixin: 'wechat',
   QQ: 'qq',
   qq: 'qq',
@@ -38,7 +38,7 @@ export const iconNames: Readonly<Record<string, string>> = {
 };
 
 /** Drawn for a name we do not know, so a missing glyph shows as a quiet mark, not as nothing. */
-export const fallbackIcon = 'circle';
+const fallbackIcon = 'circle';
 
 /** The Vant icon for one of our names, written with or without the "icon-" prefix. */
 export function vantIconFor(type: string): string {

@@ -65,7 +65,7 @@ export function providerEntries(ids: readonly string[]): ProviderEntry[] {
 }
 
 /** The first missing piece of content for the share type, as the message to show. */
-export function missingContent(content: ShareContent): string | null {
+function missingContent(content: ShareContent): string | null {
   const type = content.shareType;
   if (!content.shareText && (type === 0 || type === 1)) return '分享内容不能为空';
   if (!content.image && (type === 0 || type === 2)) return '分享图片不能为空';
@@ -73,7 +73,7 @@ export function missingContent(content: ShareContent): string | null {
   return null;
 }
 
-export function buildShareRequest(entry: ProviderEntry, content: ShareContent): ShareRequest {
+function buildShareRequest(entry: ProviderEntry, content: ShareContent): ShareRequest {
   const request: ShareRequest = {
     provider: entry.id,
     scene: entry.type === 'WXSenceTimeline' ? 'WXSenceTimeline' : 'WXSceneSession',
@@ -126,7 +126,7 @@ export function compressedPath(path: string): string {
   return `${path}2222.jpg`;
 }
 
-export const pictureTooLarge = '分享图片太大,需要请重新选择图片!';
+const pictureTooLarge = '分享图片太大,需要请重新选择图片!';
 
 /** The picture to share: the source when small enough, else a shrunk copy; null when neither can be had. */
 export async function compress(api: ShareApi, image: string): Promise<string | null> {

@@ -2,14 +2,15 @@
 // the handed listing record, what it takes from the `shop/show` answer, and the
 // listing card (`tochat`) it hands to the chat screen.
 import type { shopDetailInfo } from '@velmora/protocol';
+import { isNoId } from '../../common/ids';
 import type { Id } from '../../common/types';
 import { isRecord, type Fields } from '../../common/values';
 
 export const defaultPicture = '../../static/default.jpg';
-export const markerPicture = '../../static/location.png';
+const markerPicture = '../../static/location.png';
 
 /** The sixteen facilities in the order they are drawn. */
-export const peitaoTitles = [
+const peitaoTitles = [
   '客梯',
   '货梯',
   '中央空调',
@@ -39,18 +40,6 @@ export interface PeitaoItem {
 
 /** The nine particulars, as `shop/show` names them. */
 export type DetailInfo = shopDetailInfo;
-
-export const infoKeys = [
-  'type',
-  'mianwidth',
-  'cenghight',
-  'jinshen',
-  'louceng',
-  'shengyuzq',
-  'fukuanfs',
-  'shangpuquyu',
-  'shangpupath',
-] as const satisfies readonly (keyof DetailInfo)[];
 
 /** The nine rows of the particulars panel; two-character labels are spaced with two em spaces. */
 export const infoRows: ReadonlyArray<{ key: keyof DetailInfo; label: string }> = [
@@ -238,7 +227,7 @@ export function activeIcon(peitao: PeitaoItem[], present: readonly string[]): vo
 function readInfo(value: unknown): DetailInfo {
   const info = emptyInfo();
   if (!isRecord(value)) return info;
-  for (const key of infoKeys) info[key] = textOf(value[key]);
+  for (const { key } of infoRows) info[key] = textOf(value[key]);
   return info;
 }
 
@@ -306,7 +295,7 @@ export function takeShopDetail(view: DetailView, payload: unknown): void {
 
 /** The lister can be chatted with once the answer named one. */
 export function hasLister(userid: Id): boolean {
-  return userid !== 0 && userid !== '0' && userid !== '';
+  return !isNoId(userid);
 }
 
 /** The favourite question and the action word, by the current flag. */

@@ -3,7 +3,7 @@
 const configured: unknown = import.meta.env.VITE_MAP_TILES;
 const configuredAttribution: unknown = import.meta.env.VITE_MAP_ATTRIBUTION;
 
-export const defaultTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const defaultTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const mapSettings = {
   tiles: typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : defaultTiles,

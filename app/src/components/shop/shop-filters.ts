@@ -13,7 +13,7 @@ export interface SaixuanTitle {
   id: string;
 }
 
-export const saixuanTitles: { data: SaixuanTitle[] } = {
+const saixuanTitles: { data: SaixuanTitle[] } = {
   data: [
     { name: '业态', id: 'yetai' },
     { name: '区域', id: 'quyu' },
@@ -40,13 +40,13 @@ const startYetai = (): TreeChoice => ({ f: 0, c: '0' });
 const startQuyu = (): TreeChoice => ({ f: 0, c: '01' });
 
 /** A region choice as sent: the district's short name (none for 全部) and the street as shown. */
-export function quyuFields(tree: KeyedMap<QuyuDistrict>, choice: TreeChoice): { spqy: string; spjd: string } {
+function quyuFields(tree: KeyedMap<QuyuDistrict>, choice: TreeChoice): { spqy: string; spjd: string } {
   const district = tree[String(choice.f)];
   return { spqy: district?.names ?? '', spjd: district?.child[String(choice.c)]?.name ?? '' };
 }
 
 /** A floor-area band as sent: its bounds as they stand ("不限" is 0 and 0). */
-export function mianjiFields(key: string): { small: number; big: number } {
+function mianjiFields(key: string): { small: number; big: number } {
   const band = mianjitree[key];
   return { small: band?.small ?? 0, big: band?.big ?? 0 };
 }
@@ -66,12 +66,6 @@ export function useShopFilters(options: {
   const quyuselect = ref<TreeChoice>(startQuyu());
   const mianjiselect = ref('0');
   const quyutree = shallowRef(quyutreeFor(options.city));
-  const isSupport = ref(true);
-
-  // No pull-down while a panel is open: the drag would fight the panel's scroll.
-  function changePullDownRefresh(): void {
-    screen.setPullDownRefresh(isSupport.value);
-  }
 
   function closeAll(): void {
     yetaitreeOpen.value = false;
@@ -84,14 +78,13 @@ export function useShopFilters(options: {
     if (id === 'yetai') yetaitreeOpen.value = true;
     else if (id === 'quyu') quyutreeOpen.value = true;
     else if (id === 'mianji') mianjitreeOpen.value = true;
-    isSupport.value = false;
-    changePullDownRefresh();
+    // No pull-down while a panel is open: the drag would fight the panel's scroll.
+    screen.setPullDownRefresh(false);
   }
 
   function closeSelect(): void {
     closeAll();
-    isSupport.value = true;
-    changePullDownRefresh();
+    screen.setPullDownRefresh(true);
   }
 
   function yetaiSubmit(choice: TreeChoice): void {
@@ -140,7 +133,6 @@ export function useShopFilters(options: {
     yetaiselect,
     quyuselect,
     mianjiselect,
-    isSupport,
     openSelect,
     closeSelect,
     yetaiSubmit,

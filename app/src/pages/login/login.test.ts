@@ -17,7 +17,10 @@ const noAnswer: Result<HttpAnswer> = { ok: false, error: '没有应答' };
 
 const record = { userid: 9, userkey: 'key-9', username: 'wangwu', userpic: '' };
 
-function open(respond: (request: HttpRequest) => Result<HttpAnswer> = () => noAnswer, city = '北京') {
+function open(
+  respond: (request: HttpRequest) => Result<HttpAnswer> | Promise<Result<HttpAnswer>> = () => noAnswer,
+  city = '北京',
+) {
   const double = createPlatformDouble();
   double.http.respond(respond);
   // A screen below us to go back to, as when the sign-in guard opened it.
@@ -116,6 +119,18 @@ describe('signing in', () => {
     expect(state()).toEqual({ disabled: false, loading: false });
     expect((field('请输入用户名').element as HTMLInputElement).value).toBe('wangwu');
     expect(common.user.islogin).toBe(false);
+  });
+  it('a field emptied while the answer is on its way keeps the button disabled afterwards', async () => {
+    let answer: (result: Result<HttpAnswer>) => void = () => undefined;
+    const { button, double, signIn, state, field } = open(
+      () => new Promise<Result<HttpAnswer>>((resolve) => (answer = resolve)),
+    );
+    await signIn();
+    await button().trigger('click');
+    await field('请输入密码').setValue('');
+    answer(json({ status: false, data: '密码错误' }));
+    await double.settle();
+    expect(state()).toEqual({ disabled: true, loading: false });
   });
 });
 

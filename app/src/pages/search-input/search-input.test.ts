@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { shopItem } from '@velmora/protocol';
-import { answer, listing } from '../../common/paging-testing';
+import { answer, found, listing } from '../../common/paging-testing';
 import { commonGlobal, createTestCommon } from '../../common/testing';
 import noThing from '../../components/common/no-thing.vue';
 import { createPlatformDouble } from '../../platform/double';
@@ -13,7 +13,7 @@ const item: shopItem = { ...listing, id: 3, iszhengjian: false, islong: false };
 function mountSearch() {
   const double = createPlatformDouble();
   const common = createTestCommon(double);
-  double.http.respond(() => answer({ success: true, data: [item, { ...item, id: 4 }] }));
+  double.http.respond(() => found([item, { ...item, id: 4 }]));
   const mounted = mountScreen(SearchInput, {
     route: 'pages/search-input/search-input',
     platform: double,

@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHttpServer, errorStatus, refusalBody, refusalText } from '../common/http';
+import { createHttpServer, errorStatus, refusalBody, refusalText, sendError } from '../common/http';
 import type { Db } from '../db/database';
 import { contentHost, type Settings } from '../settings';
 import { ceshiOperations } from './ceshi';
@@ -44,7 +44,7 @@ export interface ContentServerOptions {
   limits?: { signIn: number; sms: number };
 }
 
-export const defaultLimits = { signIn: 20, sms: 10 };
+const defaultLimits = { signIn: 20, sms: 10 };
 
 const modules: Record<string, OperationTable> = {
   index: indexOperations,
@@ -70,8 +70,7 @@ function operationKey(request: FastifyRequest): string {
 
 // Found by its exact names only: no other spelling ("c=login/", "m=user/login") may reach
 // an operation under a key that its count of tries does not know.
-function findOperation(request: FastifyRequest): OperationTable[string] | null {
-  const { m, c } = operationName(request);
+function findOperation(m: string, c: string): OperationTable[string] | null {
   const operations = Object.hasOwn(modules, m) ? modules[m] : undefined;
   return operations && Object.hasOwn(operations, c) ? (operations[c] ?? null) : null;
 }
@@ -88,8 +87,9 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   const searchCache = new SearchCache(db, options.searchRecheckMs);
   fs.mkdirSync(uploadDir, { recursive: true });
 
-  const app = await createHttpServer({ settings, bodyLimit: 256 * 1024 });
-  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  const bodyLimit = 256 * 1024;
+  const app = await createHttpServer({ settings, bodyLimit });
+  await app.register(formbody, { bodyLimit });
   await app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 20, fieldSize: 2000, parts: 25 },
   });
@@ -120,10 +120,10 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   const tooManyText = refusalText(429);
 
   const handle = async (request: FastifyRequest): Promise<Answer> => {
-    const key = operationKey(request);
-    const operation = findOperation(request);
+    const { m, c } = operationName(request);
+    const operation = findOperation(m, c);
     // Sign-in and registration show a refusal only from a 200 answer with `status` false.
-    const counted = limitedOperations.has(key) ? await signInLimit(request) : null;
+    const counted = limitedOperations.has(`${m}/${c}`) ? await signInLimit(request) : null;
     if (counted && !counted.isAllowed && counted.isExceeded) {
       return { status: 200, body: refusalBody(tooManyText) };
     }
@@ -153,9 +153,8 @@ export async function buildContentServer(options: ContentServerOptions): Promise
 
   const routeOptions = {
     errorHandler: (error: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
-      const status = errorStatus(error);
-      if (status >= 500) console.error('内容服务出错', operationKey(request), error.message);
-      reply.status(status).send(refusalBody(refusalText(status)));
+      if (errorStatus(error) >= 500) console.error('内容服务出错', operationKey(request), error.message);
+      sendError(error, request, reply);
     },
   };
 

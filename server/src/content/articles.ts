@@ -37,7 +37,7 @@ const options: sanitizeHtml.IOptions = {
   transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
 };
 
-export function sanitizeArticle(html: string): string {
+function sanitizeArticle(html: string): string {
   return sanitizeHtml(html, options);
 }
 

@@ -69,10 +69,9 @@ const cehiadd: Operation = (context) => {
   const userId = signedInUser(context);
   if (userId === null) return refused(signedOutText);
   const idText = context.fields.text('id', 20).trim();
-  const id = idText === '' || idText === '0' ? null : context.fields.int('id');
-  if (idText !== '' && idText !== '0' && id === null) return refused('信息不存在');
-  const existing = id === null ? null : ownListing(context, userId, id);
-  if (id !== null && !existing) return refused('信息不存在');
+  const isNew = idText === '' || idText === '0';
+  const existing = isNew ? null : ownListing(context, userId, context.fields.int('id'));
+  if (!isNew && !existing) return refused('信息不存在');
   const outcome = readListingForm(context.fields);
   if (!outcome.ok) return refused(outcome.text);
   if (existing) {

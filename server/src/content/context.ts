@@ -59,7 +59,7 @@ export function refusedData(text: string): Answer {
 }
 
 /** For screens that judge by the HTTP status alone: a 4xx. */
-export function refusedStatus(text: string, status = 403): Answer {
+export function refusedStatus(text: string, status: number): Answer {
   return refused(text, status);
 }
 
@@ -74,12 +74,15 @@ export function plainText(text: string): Answer {
 
 export const signedOutText = '登录已失效，请重新登录';
 
-/** The signed-in user of the request, when its `userid` and `userkey` match a live session. */
-export function signedInUser(context: ContentContext): number | null {
+/**
+ * The signed-in user of the request, when its `userid` and `userkey` match a live session;
+ * an upload names them in its multipart fields, which it hands over as `fields`.
+ */
+export function signedInUser(context: ContentContext, fields: Fields = context.fields): number | null {
   return sessionUser(
     context.db,
-    context.fields.text('userid', 20),
-    context.fields.text('userkey', 200),
+    fields.text('userid', 20),
+    fields.text('userkey', 200),
     context.settings.sessionIdleDays,
   );
 }

@@ -2,7 +2,6 @@
 // wins), with list fields accepted in every form a form can carry them:
 // repeated keys, "name[]" or "name[0]" keys, a JSON array text, or a
 // comma-joined text.
-export type FieldValue = string | string[];
 
 const maxText = 5000;
 

@@ -25,7 +25,7 @@ export const facilityTitles: readonly string[] = [
   '外摆区',
 ];
 
-export const maxPhotos = 20;
+const maxPhotos = 20;
 
 export interface ListingForm {
   fields: ListingFields;
@@ -44,7 +44,7 @@ function coordinate(value: number | null, limit: number): number | null {
 }
 
 /** The first number in a floor-area text ("120", "120.5平米"), for the area filter. */
-export function areaNumber(mj: string): number | null {
+function areaNumber(mj: string): number | null {
   const match = /\d+(?:\.\d+)?/.exec(mj);
   return match ? Number(match[0]) : null;
 }

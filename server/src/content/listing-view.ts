@@ -12,7 +12,7 @@ function chinaTime(ms: number): string {
   return new Date(ms + 8 * hourMs).toISOString();
 }
 
-export function dateText(ms: number): string {
+function dateText(ms: number): string {
   return chinaTime(ms).slice(0, 10);
 }
 
@@ -35,11 +35,11 @@ export function photoUrl(path: string, host: string): string {
   return path === '' ? '' : path.startsWith('/') ? `${host}${path}` : path;
 }
 
-export function priceText(row: Pick<ListingRow, 'zj' | 'zjdw'>): string {
+function priceText(row: Pick<ListingRow, 'zj' | 'zjdw'>): string {
   return row.zj.trim() === '' ? '面议' : `${row.zj}${row.zjdw}`;
 }
 
-export function areaText(row: Pick<ListingRow, 'spqy' | 'spjd'>): string {
+function areaText(row: Pick<ListingRow, 'spqy' | 'spjd'>): string {
   return `${row.spqy}-${row.spjd}`;
 }
 
@@ -72,7 +72,8 @@ function floorText(row: ListingRow): string {
 /** The detail screen shows the sixteenth facility under this title; the form offers it as "外摆摊". */
 const facilityTitles: Record<string, string> = { 外摆摊: '外摆区' };
 
-const cityCentres: Record<City, { lat: number; lng: number }> = {
+/** Where a listing with no map point of its own is shown. */
+export const cityCentres: Record<City, { lat: number; lng: number }> = {
   北京: { lat: 39.909, lng: 116.39742 },
   武汉: { lat: 30.59276, lng: 114.30525 },
 };

@@ -4,19 +4,13 @@
 //   npx tsx server/src/content/review.ts withdraw <id>
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Db } from '../db/database';
-import { openDatabase } from '../db/database';
-import { findListing, pendingListings, setStatus } from '../db/listings';
+import { openDatabase, type Db } from '../db/database';
+import { pendingListings, setStatus } from '../db/listings';
 import { loadSettings } from '../settings';
 
+/** False when there is no listing of that id. */
 export function approveListing(db: Db, id: number): boolean {
-  const listing = findListing(db, id);
-  return listing !== null && setStatus(db, id, 'published');
-}
-
-export function withdrawListing(db: Db, id: number): boolean {
-  const listing = findListing(db, id);
-  return listing !== null && setStatus(db, id, 'pending');
+  return setStatus(db, id, 'published');
 }
 
 function run(args: string[]): number {
@@ -31,7 +25,7 @@ function run(args: string[]): number {
     }
     const id = Number(idText);
     if ((command === 'approve' || command === 'withdraw') && Number.isSafeInteger(id) && id > 0) {
-      const done = command === 'approve' ? approveListing(db, id) : withdrawListing(db, id);
+      const done = setStatus(db, id, command === 'approve' ? 'published' : 'pending');
       console.log(
         done ? `信息 ${id} 已${command === 'approve' ? '通过审核' : '撤回待审核'}` : `找不到信息 ${id}`,
       );

@@ -16,12 +16,12 @@ import { ok, operations, refused, signedInUser, type ContentContext, type Operat
 import { toShopDetail, toShopItem } from './listing-view';
 import { classesOfGroup, districtNames, outsideClassids } from './tables';
 
-export const pageSize = 10;
+const pageSize = 10;
 /** The deepest page served; the pages past it are empty, so that the list ends there. */
 const maxPage = 1000;
 
 /** The listing query of a search request; null when it can match nothing. */
-export function searchQuery(context: ContentContext): ListingQuery | null {
+function searchQuery(context: ContentContext): ListingQuery | null {
   const { fields } = context;
   const page = Math.max(fields.int('page') ?? 1, 1);
   // A page past the last one served must not come back as that page again: the screens would append it for ever.

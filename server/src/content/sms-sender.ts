@@ -4,14 +4,14 @@ export interface SmsSender {
   send(tel: string, code: string): Promise<void>;
 }
 
-export const consoleSmsSender: SmsSender = {
+const consoleSmsSender: SmsSender = {
   async send(tel, code) {
     console.log(`[短信] ${tel} 验证码 ${code}`);
   },
 };
 
 /** Used when no sender is configured: every code request is answered as unavailable. */
-export const noSmsSender: SmsSender = {
+const noSmsSender: SmsSender = {
   async send() {
     throw new Error('未配置短信网关');
   },

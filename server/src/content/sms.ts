@@ -1,6 +1,7 @@
 // The SMS-code endpoint of registration. It answers plain text: exactly
 // "success" when a code went out, otherwise the message the screen shows.
 import type { FastifyInstance } from 'fastify';
+import { refusalText } from '../common/http';
 import type { Db } from '../db/database';
 import { phoneRegistered } from '../db/users';
 import { mobilePattern } from './accounts';
@@ -16,7 +17,7 @@ export function smsRoutes(app: FastifyInstance, db: Db, sms: SmsSender, perMinut
     {
       config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
       errorHandler: (error: Error & { statusCode?: number }, _request, reply) => {
-        const text = error.statusCode === 429 ? '请求过于频繁，请稍后再试' : '获取失败，请联系客服';
+        const text = error.statusCode === 429 ? refusalText(429) : '获取失败，请联系客服';
         reply.status(200).type('text/plain; charset=utf-8').send(text);
       },
     },

@@ -1,15 +1,7 @@
 // What the content server takes from the app's reference tables: the classes
 // of each filter group, the known class ids, and a district's full name from
 // the short name the list filters send.
-import {
-  classlist,
-  entriesInOrder,
-  mianjitree,
-  quyutreeBeijing,
-  quyutreeWuhan,
-  type KeyedMap,
-  type QuyuDistrict,
-} from '../../../app/src/common/tables';
+import { classlist, entriesInOrder, mianjitree, quyutreeFor } from '../../../app/src/common/tables';
 
 export type City = '北京' | '武汉';
 
@@ -43,24 +35,15 @@ export function classesOfGroup(groupId: number): readonly number[] | null {
   return groupId === 0 ? null : (groupClasses.get(groupId) ?? null);
 }
 
-export function regionTree(city: City): KeyedMap<QuyuDistrict> {
-  return city === '武汉' ? quyutreeWuhan : quyutreeBeijing;
-}
-
 /** Every spelling a listing of the city may carry for a filter's district text: its full name and itself. */
 export function districtNames(city: City, spqy: string): string[] {
-  const district = Object.values(regionTree(city)).find((item) => item.names === spqy || item.name === spqy);
+  const district = Object.values(quyutreeFor(city)).find((item) => item.names === spqy || item.name === spqy);
   return district && district.name !== spqy ? [district.name, spqy] : [spqy];
-}
-
-export interface Region {
-  spqy: string;
-  spjd: string;
 }
 
 /** The districts and streets of a city, without 全部, for the seed. */
 export function regionsOf(city: City): { name: string; streets: string[] }[] {
-  return entriesInOrder(regionTree(city))
+  return entriesInOrder(quyutreeFor(city))
     .filter(([key]) => key !== '0')
     .map(([, district]) => ({
       name: district.name,

@@ -10,8 +10,9 @@ import { openDatabase, type Db } from '../db/database';
 import { insertListing, setFacilities, setPhotos, type NewListing } from '../db/listings';
 import { addKefu, insertUser } from '../db/users';
 import { loadSettings, type Settings } from '../settings';
-import { buildContentServer } from './app';
+import { apiPath, buildContentServer } from './app';
 import { hashPassword } from './passwords';
+import { smsPath } from './sms';
 import type { SmsSender } from './sms-sender';
 
 export const testLogN = 10;
@@ -164,7 +165,7 @@ export async function startServers(limits = { signIn: 1000, sms: 1000 }): Promis
 export type Answer = { status: number; body: unknown; text: string };
 
 function api(base: string, m: string, c: string, extra = ''): string {
-  return `${base}/e/extend/api/index.php?m=${m}&c=${c}${extra}`;
+  return `${base}${apiPath}?m=${m}&c=${c}${extra}`;
 }
 
 async function answerOf(response: Response): Promise<Answer> {
@@ -233,7 +234,7 @@ export async function upload(
 
 /** Asks the SMS-code endpoint, whose answer is plain text. */
 export async function requestSmsCode(base: string, fields: Record<string, string>): Promise<Answer> {
-  const response = await fetch(`${base}/e/ecmsshop/mobile/appextend.php`, {
+  const response = await fetch(`${base}${smsPath}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields),
@@ -271,7 +272,7 @@ export interface SignedInServers {
 }
 
 /** Both hosts with the fixture, and alice and bob signed in. */
-export async function startSignedIn(): Promise<SignedInServers> {
+async function startSignedIn(): Promise<SignedInServers> {
   const servers = await startServers();
   return {
     servers,

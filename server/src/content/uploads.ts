@@ -6,8 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { uploadedFile } from '@velmora/protocol';
 import { insertUpload } from '../db/uploads';
-import { sessionUser } from '../db/sessions';
-import { refused, ok, signedOutText, type Operation } from './context';
+import { refused, ok, signedInUser, signedOutText, type Operation } from './context';
 import { Fields } from './fields';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -18,7 +17,7 @@ export interface ImageType {
 }
 
 /** The picture type that a file's first bytes announce, or null for anything else. */
-export function sniffImage(bytes: Buffer): ImageType | null {
+function sniffImage(bytes: Buffer): ImageType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
     return { mime: 'image/jpeg', ext: 'jpg' };
   if (
@@ -48,13 +47,8 @@ function isTooLarge(error: unknown): boolean {
 }
 
 /** Stores a checked picture and gives its path on the default host. */
-export async function storePicture(
-  uploadDir: string,
-  bytes: Buffer,
-  type: ImageType,
-  now = new Date(),
-): Promise<uploadedFile> {
-  const year = String(now.getUTCFullYear());
+async function storePicture(uploadDir: string, bytes: Buffer, type: ImageType): Promise<uploadedFile> {
+  const year = String(new Date().getUTCFullYear());
   const filename = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
   await fs.mkdir(path.join(uploadDir, year), { recursive: true });
   await fs.writeFile(path.join(uploadDir, year, filename), bytes, { flag: 'wx' });
@@ -79,13 +73,8 @@ export const upload: Operation = async (context) => {
     const one = Array.isArray(field) ? field[0] : field;
     if (one && one.type === 'field' && typeof one.value === 'string') values[name] = one.value;
   }
-  const fields = new Fields(context.request.query, values);
-  const userId = sessionUser(
-    context.db,
-    fields.text('userid', 20),
-    fields.text('userkey', 200),
-    context.settings.sessionIdleDays,
-  );
+  const fields = new Fields(request.query, values);
+  const userId = signedInUser(context, fields);
   if (userId === null) {
     part.file.resume();
     return refused(signedOutText);

@@ -6,8 +6,6 @@ import path from 'node:path';
 import { migrate } from './migration';
 import { migrations } from './migrations/index';
 
-export { migrate, sqlMigration, type Migration } from './migration';
-
 export type Db = Database.Database;
 
 export function openDatabase(file: string): Db {

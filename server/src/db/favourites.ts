@@ -1,7 +1,7 @@
 // Favourites and their named categories. Every function takes the owner's id,
 // so that one user's call can never reach another user's rows.
 import type { Db } from './database';
-import type { ListingSummary } from './listings';
+import { summaryColumnsOf, type ListingSummary } from './listings';
 import { prepared } from './statements';
 
 export interface CategoryRow {
@@ -101,8 +101,7 @@ export function deleteFavourite(db: Db, userId: number, favaid: number): boolean
   return prepared(db, 'DELETE FROM favourites WHERE id = ? AND user_id = ?').run(favaid, userId).changes > 0;
 }
 
-const listingColumns = `l.id, l.classid, l.title, l.titlepic, l.spqy, l.spjd, l.mj, l.size, l.zj, l.zjdw,
-  l.iszhengjian, l.islong, l.updated_at AS updatedAt`;
+const listingColumns = summaryColumnsOf('l');
 
 /** An own category's favourites, or all of them with null, newest first. */
 export function favourites(db: Db, userId: number, categoryId: number | null): FavouriteRow[] {

@@ -88,15 +88,6 @@ export function partners(db: Db, city: string): PartnerRow[] {
   ) as PartnerRow[];
 }
 
-export function setCounters(db: Db, city: string, counters: CounterRow): void {
-  prepared(db, 'INSERT OR REPLACE INTO home_counters (city, num1, num2, num3) VALUES (?, ?, ?, ?)').run(
-    city,
-    counters.num1,
-    counters.num2,
-    counters.num3,
-  );
-}
-
 /** The standing figures an operator keeps for business done off the app; zeros when none are set. */
 export function counters(db: Db, city: string): CounterRow {
   return (

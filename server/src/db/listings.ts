@@ -56,7 +56,7 @@ function wrote(db: Db): void {
   writes.set(db, (writes.get(db) ?? 0) + 1);
 }
 
-/** Changes with every write of a listing through this module. Views are not counted: no list shows them. */
+/** Changes with every write of a listing through this module. Views are not counted: no cached answer shows them. */
 export function listingWrites(db: Db): number {
   return writes.get(db) ?? 0;
 }
@@ -199,26 +199,30 @@ function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
-/** What a list row shows of a listing. */
-export type ListingSummary = Pick<
-  ListingRow,
-  | 'id'
-  | 'classid'
-  | 'title'
-  | 'titlepic'
-  | 'spqy'
-  | 'spjd'
-  | 'mj'
-  | 'size'
-  | 'zj'
-  | 'zjdw'
-  | 'iszhengjian'
-  | 'islong'
-  | 'updatedAt'
->;
+const summaryNames = [
+  'id',
+  'classid',
+  'title',
+  'titlepic',
+  'spqy',
+  'spjd',
+  'mj',
+  'size',
+  'zj',
+  'zjdw',
+  'iszhengjian',
+  'islong',
+] as const;
 
-const summaryColumns =
-  'id, classid, title, titlepic, spqy, spjd, mj, size, zj, zjdw, iszhengjian, islong, updated_at AS updatedAt';
+/** What a list row shows of a listing. */
+export type ListingSummary = Pick<ListingRow, (typeof summaryNames)[number] | 'updatedAt'>;
+
+/** The columns of a `ListingSummary`, read from the listings table under `table` (a join names it). */
+export function summaryColumnsOf(table: string): string {
+  return [...summaryNames.map((name) => `${table}.${name}`), `${table}.updated_at AS updatedAt`].join(', ');
+}
+
+const summaryColumns = summaryColumnsOf('listings');
 
 /** Published listings of a city, newest first, filtered as the list screens ask. */
 export function searchListings(db: Db, query: ListingQuery): ListingSummary[] {

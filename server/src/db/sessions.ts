@@ -4,12 +4,13 @@
 import crypto from 'node:crypto';
 import type { Db } from './database';
 import { prepared } from './statements';
+import { userIdOf } from './users';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** A key's last use is written at most this often, so that reads stay reads. */
 const touchEveryMs = 60 * 60 * 1000;
 
-export function hashSessionKey(userkey: string): string {
+function hashSessionKey(userkey: string): string {
   return crypto.createHash('sha256').update(userkey, 'utf8').digest('hex');
 }
 
@@ -23,16 +24,6 @@ export function createSession(db: Db, userId: number, now = Date.now()): string 
     now,
   );
   return userkey;
-}
-
-function userIdOf(userid: unknown): number | null {
-  const id =
-    typeof userid === 'number'
-      ? userid
-      : typeof userid === 'string' && /^\d{1,15}$/.test(userid)
-        ? Number(userid)
-        : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /**

@@ -20,7 +20,3 @@ export function insertUpload(db: Db, upload: NewUpload, now = Date.now()): numbe
       .lastInsertRowid,
   );
 }
-
-export function countUploads(db: Db): number {
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
-}

@@ -29,6 +29,17 @@ export interface NewUser {
 
 const columns = 'id, username, phone, password_hash, userpic, rnd, groupname';
 
+/** A user id as a request may carry it (a number, or a text of digits only); null for anything else. */
+export function userIdOf(userid: unknown): number | null {
+  const id =
+    typeof userid === 'number'
+      ? userid
+      : typeof userid === 'string' && /^\d{1,15}$/.test(userid)
+        ? Number(userid)
+        : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
 export function insertUser(db: Db, user: NewUser, now = Date.now()): number {
   const result = prepared(
     db,
@@ -58,8 +69,8 @@ export function updatePasswordHash(db: Db, id: number, passwordHash: string): vo
 
 /** The user as another user may see them, or null for an unknown id. */
 export function findUserPublic(db: Db, userid: number | string): UserPublic | null {
-  const id = typeof userid === 'number' ? userid : Number(userid);
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const id = userIdOf(userid);
+  if (id === null) return null;
   const row = prepared(db, 'SELECT id, username, userpic FROM users WHERE id = ?').get(id) as
     { id: number; username: string; userpic: string } | undefined;
   return row ? { userid: row.id, username: row.username, userpic: row.userpic } : null;

@@ -15,11 +15,13 @@ import {
   setFacilities,
   setPhotos,
   setTitlepic,
+  type Photo,
 } from '../db/listings';
 import { addKefu, countUsers, insertUser } from '../db/users';
 import { uploadFolder } from '../content/app';
 import { addArticle } from '../content/articles';
-import { areaNumber, facilityTitles } from '../content/listing-form';
+import { facilityTitles } from '../content/listing-form';
+import { cityCentres } from '../content/listing-view';
 import { hashPassword, logNFromEnv } from '../content/passwords';
 import {
   allClasses,
@@ -33,7 +35,7 @@ import {
 import { contentHost, type Settings } from '../settings';
 import { logo, portrait, type Rgb } from './png';
 
-export const demoAccounts = ['demo', 'demo2'] as const;
+const demoAccounts = ['demo', 'demo2'];
 const staffNames = ['客服小美', '客服小李', '客服小王'];
 
 /** The demo accounts' password: a setting, so that an operator can change it before the first start. */
@@ -63,6 +65,13 @@ function pick<T>(random: () => number, list: readonly T[]): T {
   return item;
 }
 
+/** The uploads' folder of the seed's own pictures, made when missing. */
+function seedFolder(uploadDir: string): string {
+  const target = path.join(uploadDir, 'seed');
+  fs.mkdirSync(target, { recursive: true });
+  return target;
+}
+
 /** Copies the generated shop photos into the uploads folder; their stored paths, or none yet. */
 function seedPhotos(uploadDir: string): string[] {
   if (!fs.existsSync(photoSource)) return [];
@@ -71,8 +80,7 @@ function seedPhotos(uploadDir: string): string[] {
     .filter((name) => /^shop-\d{2}\.png$/.test(name))
     .sort();
   if (names.length === 0) return [];
-  const target = path.join(uploadDir, 'seed');
-  fs.mkdirSync(target, { recursive: true });
+  const target = seedFolder(uploadDir);
   for (const name of names) {
     const destination = path.join(target, name);
     if (!fs.existsSync(destination)) fs.copyFileSync(path.join(photoSource, name), destination);
@@ -81,9 +89,7 @@ function seedPhotos(uploadDir: string): string[] {
 }
 
 function writeSeedPicture(uploadDir: string, name: string, bytes: Buffer): string {
-  const target = path.join(uploadDir, 'seed');
-  fs.mkdirSync(target, { recursive: true });
-  fs.writeFileSync(path.join(target, name), bytes);
+  fs.writeFileSync(path.join(seedFolder(uploadDir), name), bytes);
   return `/d/file/seed/${name}`;
 }
 
@@ -102,8 +108,7 @@ interface SeedContext {
   photos: string[];
 }
 
-function photoSet(context: SeedContext, index: number): { url: string; filename: string }[] {
-  const { photos } = context;
+function photoSet(photos: readonly string[], index: number): Photo[] {
   if (photos.length === 0) return [];
   return [0, 7, 13].map((step) => {
     const url = photos[(index + step) % photos.length] ?? '';
@@ -122,7 +127,7 @@ function seedListings(
   const regions = regionsOf(city);
   const bands = areaBands();
   const classes = allClasses().filter((item) => item.group !== 0);
-  const centre = city === '武汉' ? { lat: 30.59276, lng: 114.30525 } : { lat: 39.909, lng: 116.39742 };
+  const centre = cityCentres[city];
   for (let index = 0; index < listingsPerCity; index += 1) {
     const region = regions[index % regions.length];
     if (!region) continue;
@@ -158,6 +163,7 @@ function seedListings(
         ? random() * 20 * 3600_000
         : (1 + random() * 29) * 24 * 3600_000;
     const at = Math.round(now - age);
+    const photos = photoSet(context.photos, index + (city === '武汉' ? 5 : 0));
     const id = insertListing(
       db,
       {
@@ -166,12 +172,12 @@ function seedListings(
         status: index < pendingPerCity ? 'pending' : 'published',
         classid: cls.classid,
         title,
-        titlepic: '',
+        titlepic: photos[0]?.url ?? '',
         splx,
         spqy: region.name,
         spjd: street,
         mj,
-        size: areaNumber(mj),
+        size,
         zj: String(rent),
         zjdw: '元/月',
         zrh: String(Math.round(random() * 50)),
@@ -198,9 +204,7 @@ function seedListings(
       },
       at,
     );
-    const photos = photoSet(context, index + (city === '武汉' ? 5 : 0));
     setPhotos(db, id, photos);
-    if (photos[0]) setTitlepic(db, id, photos[0].url);
     setFacilities(
       db,
       id,
@@ -269,16 +273,12 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
 
   db.transaction(() => {
     const rnd = () => crypto.randomBytes(8).toString('hex');
-    const [demoHash = '', demo2Hash = '', ...staffHashes] = hashes;
-    const demo = insertUser(
-      db,
-      { username: 'demo', phone: '13800000001', passwordHash: demoHash, rnd: rnd() },
-      now,
-    );
-    const demo2 = insertUser(
-      db,
-      { username: 'demo2', phone: '13800000002', passwordHash: demo2Hash, rnd: rnd() },
-      now,
+    const owners = demoAccounts.map((username, index) =>
+      insertUser(
+        db,
+        { username, phone: `1380000000${index + 1}`, passwordHash: hashes[index] ?? '', rnd: rnd() },
+        now,
+      ),
     );
     staffNames.forEach((username, index) => {
       const id = insertUser(
@@ -286,7 +286,7 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
         {
           username,
           phone: null,
-          passwordHash: staffHashes[index] ?? '',
+          passwordHash: hashes[demoAccounts.length + index] ?? '',
           rnd: rnd(),
           userpic: portraits[index] ?? '',
         },
@@ -295,7 +295,7 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
       addKefu(db, id, index);
     });
     for (const city of cities) {
-      seedListings(db, city, [demo, demo2], context, now);
+      seedListings(db, city, owners, context, now);
       headlineTexts.forEach((headline, index) => {
         const photo = context.photos[index];
         const picture = photo ? `<p><img src="${host}${photo}" alt=""></p>` : '';
@@ -332,10 +332,9 @@ function attachLatePhotos(db: Db, uploadDir: string): void {
   if (bare.length === 0) return;
   const photos = seedPhotos(uploadDir);
   if (photos.length === 0) return;
-  const context: SeedContext = { random: randomSource(1), photos };
   db.transaction(() => {
     for (const { id } of bare) {
-      const set = photoSet(context, id);
+      const set = photoSet(photos, id);
       setPhotos(db, id, set);
       if (set[0]) setTitlepic(db, id, set[0].url);
     }

@@ -1,8 +1,7 @@
 // Starts every listener from the settings: the app itself, the content server
 // on its two hosts, the app server, the request board and the chat socket,
 // over one database that is seeded once when it is empty.
-import path from 'node:path';
-import { contentHost, loadSettings } from './settings';
+import { contentHost, databaseFile, loadSettings } from './settings';
 import { openDatabase } from './db/database';
 import { verifySession } from './db/sessions';
 import { findUserPublic } from './db/users';
@@ -16,7 +15,7 @@ import { buildWebServer } from './web';
 const settings = loadSettings();
 
 async function main(): Promise<void> {
-  const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
+  const db = openDatabase(databaseFile(settings));
   const seeded = await seedIfEmpty(db, settings);
   seedBanners(db);
   if (seeded) console.log('数据库为空，已写入示例数据');

@@ -60,3 +60,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 export function contentHost(settings: Settings): string {
   return `http://${settings.publicHost}:${settings.contentPort}`;
 }
+
+/** The one database file every server and command opens. */
+export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'velmora.db');
+}

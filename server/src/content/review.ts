@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../db/database';
 import { pendingListings, setStatus } from '../db/listings';
-import { loadSettings } from '../settings';
+import { databaseFile, loadSettings } from '../settings';
 
 /** False when there is no listing of that id. */
 export function approveListing(db: Db, id: number): boolean {
@@ -15,7 +15,7 @@ export function approveListing(db: Db, id: number): boolean {
 
 function run(args: string[]): number {
   const [command, idText] = args;
-  const db = openDatabase(path.join(loadSettings().dataDir, 'velmora.db'));
+  const db = openDatabase(databaseFile(loadSettings()));
   try {
     if (command === 'list') {
       const rows = pendingListings(db);

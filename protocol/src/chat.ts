@@ -1,17 +1,15 @@
 // The app server's and the chat socket's wire types: the update check, the home
 // banners, the chat's send, bind and queue requests, and the socket frames.
-
-/** A user id as the app holds it: a number or its decimal text (compared by value). */
-export type ChatId = number | string;
+import type { WireId } from './content';
 
 /** The listing card of a "share" message: flat fields only (the lister, the listing, `istochat`). */
 export type ChatCard = Record<string, string | number | boolean | null>;
 
 interface ChatMessageBase {
-  fromid: ChatId;
+  fromid: WireId;
   fromUsername: string;
   fromUserpic: string;
-  toid: ChatId;
+  toid: WireId;
   /** Whole Unix seconds as decimal text. */
   time: string;
   /** The sender's local date-time label. */
@@ -43,7 +41,7 @@ export type SendRequest = ChatMessage & { userkey: string };
 /** The body of "/bind". */
 export interface BindRequest {
   clientid: string;
-  uid: ChatId;
+  uid: WireId;
   userkey: string;
 }
 

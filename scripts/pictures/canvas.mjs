@@ -4,7 +4,7 @@
 const clamp01 = (value) => (value < 0 ? 0 : value > 1 ? 1 : value);
 
 /** "#F2767C" or "#F2767C80" → [r, g, b, a] with a from 0 to 1. */
-export function hex(text) {
+function hex(text) {
   const value = text.replace('#', '');
   const alpha = value.length === 8 ? parseInt(value.slice(6, 8), 16) / 255 : 1;
   return [

@@ -46,6 +46,13 @@ function mouth(canvas, cx, cy, style) {
   }
 }
 
+// Each brow runs from its inner end to its outer end: [inner x, inner y, outer x, outer y] from the centre.
+const BROWS = {
+  up: [7, -16, 15, -18],
+  down: [6, -14, 15, -17],
+  sad: [6, -17, 15, -14],
+};
+
 /** A falling drop whose round end sits at (x, y). */
 function drop(canvas, x, y, r, color) {
   canvas.fill(
@@ -66,12 +73,12 @@ function face(pose) {
   const cy = 33 + (pose.dy ?? 0);
   canvas.fill(circle(cx, cy, 26), radial(cx - 8, cy - 10, 36, SKIN_LIGHT, SKIN_DARK));
   canvas.fill(stroke(circle(cx, cy, 26), 1.6), '#D9971A');
-  if (pose.brows === 'up') {
-    for (const side of [-1, 1]) canvas.fill(line(cx + side * 7, cy - 16, cx + side * 15, cy - 18, 2.2), INK);
-  } else if (pose.brows === 'down') {
-    for (const side of [-1, 1]) canvas.fill(line(cx + side * 6, cy - 14, cx + side * 15, cy - 17, 2.2), INK);
-  } else if (pose.brows === 'sad') {
-    for (const side of [-1, 1]) canvas.fill(line(cx + side * 6, cy - 17, cx + side * 15, cy - 14, 2.2), INK);
+  const brow = BROWS[pose.brows];
+  if (brow) {
+    const [inner, innerY, outer, outerY] = brow;
+    for (const side of [-1, 1]) {
+      canvas.fill(line(cx + side * inner, cy + innerY, cx + side * outer, cy + outerY, 2.2), INK);
+    }
   }
   eyes(canvas, cx, cy, pose.eyes ?? 'open');
   mouth(canvas, cx, cy, pose.mouth ?? 'smile');

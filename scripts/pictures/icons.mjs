@@ -13,8 +13,8 @@ import {
   union,
 } from './canvas.mjs';
 
-export const TAB_GREY = '#444444';
-export const TAB_PINK = '#F2767C';
+const TAB_GREY = '#444444';
+const TAB_PINK = '#F2767C';
 
 // Tab pictograms on an 81 px square: a 5 px outline, with a soft tint inside when selected.
 const W = 5;

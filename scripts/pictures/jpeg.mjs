@@ -14,39 +14,9 @@ const LUMA_QUANT = [
 ];
 
 const CHROMA_QUANT = [
-  17,
-  18,
-  24,
-  47,
-  99,
-  99,
-  99,
-  99,
-  18,
-  21,
-  26,
-  66,
-  99,
-  99,
-  99,
-  99,
-  24,
-  26,
-  56,
-  99,
-  99,
-  99,
-  99,
-  99,
-  47,
-  66,
-  99,
-  99,
-  99,
-  99,
-  99,
-  99,
-  ...new Array(32).fill(99),
+  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99,
+  99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
+  99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
 ];
 
 const DC_LUMA = {
@@ -104,6 +74,11 @@ function huffmanCodes(table) {
   if (next !== table.values.length) throw new Error('Huffman 表长度不符');
   return codes;
 }
+
+const DC_LUMA_CODES = huffmanCodes(DC_LUMA);
+const AC_LUMA_CODES = huffmanCodes(AC_LUMA);
+const DC_CHROMA_CODES = huffmanCodes(DC_CHROMA);
+const AC_CHROMA_CODES = huffmanCodes(AC_CHROMA);
 
 /** The table scaled for a quality from 1 to 100, in zigzag order as the file and the coder take it. */
 function scaledQuant(base, quality) {
@@ -215,12 +190,6 @@ function huffmanSegment(tableClass, id, table) {
 export function encodeJpeg(rgba, width, height, quality = 85) {
   const lumaQuant = scaledQuant(LUMA_QUANT, quality);
   const chromaQuant = scaledQuant(CHROMA_QUANT, quality);
-  const codes = {
-    dcLuma: huffmanCodes(DC_LUMA),
-    acLuma: huffmanCodes(AC_LUMA),
-    dcChroma: huffmanCodes(DC_CHROMA),
-    acChroma: huffmanCodes(AC_CHROMA),
-  };
   const writer = new BitWriter();
   const planes = [new Float64Array(64), new Float64Array(64), new Float64Array(64)];
   const coefficients = new Float64Array(64);
@@ -245,8 +214,8 @@ export function encodeJpeg(rgba, width, height, quality = 85) {
         forwardDct(planes[c], coefficients);
         dc[c] =
           c === 0
-            ? encodeBlock(writer, coefficients, lumaQuant, dc[c], codes.dcLuma, codes.acLuma)
-            : encodeBlock(writer, coefficients, chromaQuant, dc[c], codes.dcChroma, codes.acChroma);
+            ? encodeBlock(writer, coefficients, lumaQuant, dc[c], DC_LUMA_CODES, AC_LUMA_CODES)
+            : encodeBlock(writer, coefficients, chromaQuant, dc[c], DC_CHROMA_CODES, AC_CHROMA_CODES);
       }
     }
   }

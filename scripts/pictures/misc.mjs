@@ -15,8 +15,8 @@ import {
 } from './canvas.mjs';
 import { random } from './photos.mjs';
 
-export const FACILITY_OFF = '#B5B5B5';
-export const FACILITY_ON = '#F2767C';
+const FACILITY_OFF = '#B5B5B5';
+const FACILITY_ON = '#F2767C';
 
 // Facility pictograms on a 96 px square, drawn in one colour.
 const facilities = {
@@ -399,7 +399,6 @@ export function otherPictures() {
 
   // The counters' background: three soft panels, numbers go on top.
   const counters = new Canvas(750, 180, '#ffffff');
-  counters.fill(rect(0, 0, 750, 180), '#ffffff');
   const tones = [
     ['#FFF1EE', '#FFE0DA'],
     ['#EEF6FF', '#DCEBFF'],
@@ -434,7 +433,6 @@ export function otherPictures() {
   out.push(['image/ptoutiao.png', badge, 'png']);
 
   const album = new Canvas(120, 120, '#ffffff');
-  album.fill(roundRect(0, 0, 120, 120, 18), '#ffffff');
   picturePictogram(album, 22, 18, 76, '#7A8391');
   out.push(['image/chat/chat-img.jpg', album, 'jpeg']);
 

@@ -52,10 +52,11 @@ export function writeGif(file, frames, matte = '#ffffff') {
   const palette = quantize(new Uint8Array(opaque), 255);
   const transparentIndex = palette.length;
   palette.push([255, 255, 255]);
+  const opaquePalette = palette.slice(0, transparentIndex);
   const gif = GIFEncoder();
   frames.forEach(({ delay }, index) => {
     const frame = pixels[index];
-    const indexed = applyPalette(frame, palette.slice(0, transparentIndex));
+    const indexed = applyPalette(frame, opaquePalette);
     for (let i = 0; i < indexed.length; i += 1) if (frame[i * 4 + 3] < 16) indexed[i] = transparentIndex;
     gif.writeFrame(indexed, width, height, {
       palette: index === 0 ? palette : undefined,

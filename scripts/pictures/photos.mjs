@@ -8,7 +8,6 @@ import {
   linear,
   mix,
   polygon,
-  radial,
   rect,
   roundRect,
 } from './canvas.mjs';
@@ -219,7 +218,7 @@ function lamp(canvas, x, y, color) {
   canvas.fill(line(x, 0, x, y - 22, 2), '#555555');
   canvas.fill(intersect(circle(x, y, 24), halfPlane(y, true)), color);
   canvas.fill(ellipse(x, y + 2, 10, 4), '#FFF3C4');
-  canvas.fill(circle(x, y + 30, 60), radial(x, y + 30, 60, '#FFF6D6', '#FFF6D6'), 0.12);
+  canvas.fill(circle(x, y + 30, 60), '#FFF6D6', 0.12);
 }
 
 function shelves(canvas, next, x, y, w, h, wood) {
@@ -260,13 +259,20 @@ function interior(canvas, next, palette, variant) {
   const [wall, trim, stripe, accent] = palette;
   const W = canvas.width;
   const H = canvas.height;
-  canvas.fill(rect(0, 0, W, 330), linear(0, 0, 0, 330, shade(wall, 0.1), shade(wall, -0.08)));
-  // Floor in perspective, with boards.
-  canvas.fill(rect(0, 330, W, H - 330), linear(0, 330, 0, H, '#C8A27A', '#8D6E4F'));
-  for (let i = -6; i <= 12; i += 1)
-    canvas.fill(line(W / 2 + i * 30, 330, W / 2 + i * 95, H, 2), '#7A5C40', 0.35);
-  canvas.fill(rect(0, 322, W, 10), shade(trim, 0.1));
   const kind = variant % 4;
+  if (kind === 3) {
+    // An empty unit has bare walls and a plain floor.
+    canvas.fill(rect(0, 0, W, 330), linear(0, 0, 0, 330, '#F4F4F2', '#DCDCD8'));
+    canvas.fill(rect(0, 330, W, H - 330), linear(0, 330, 0, H, '#BDBDB8', '#8F8F8A'));
+    canvas.fill(rect(0, 322, W, 10), '#A5A5A0');
+  } else {
+    canvas.fill(rect(0, 0, W, 330), linear(0, 0, 0, 330, shade(wall, 0.1), shade(wall, -0.08)));
+    // Floor in perspective, with boards.
+    canvas.fill(rect(0, 330, W, H - 330), linear(0, 330, 0, H, '#C8A27A', '#8D6E4F'));
+    for (let i = -6; i <= 12; i += 1)
+      canvas.fill(line(W / 2 + i * 30, 330, W / 2 + i * 95, H, 2), '#7A5C40', 0.35);
+    canvas.fill(rect(0, 322, W, 10), shade(trim, 0.1));
+  }
   if (kind === 0) {
     // Café or restaurant: a window, pendant lamps, tables.
     glass(canvas, 40, 60, 250, 190, '#8CC8E8');
@@ -290,10 +296,7 @@ function interior(canvas, next, palette, variant) {
     canvas.fill(roundRect(300, 260, 60, 32, 4), '#37474F');
     for (const x of [130, 375, 620]) lamp(canvas, x, 30, '#ECEFF1');
   } else if (kind === 3) {
-    // An empty unit ready to hand over: bare walls, a column, light from the back.
-    canvas.fill(rect(0, 0, W, 330), linear(0, 0, 0, 330, '#F4F4F2', '#DCDCD8'));
-    canvas.fill(rect(0, 330, W, H - 330), linear(0, 330, 0, H, '#BDBDB8', '#8F8F8A'));
-    canvas.fill(rect(0, 322, W, 10), '#A5A5A0');
+    // An empty unit ready to hand over: a column, light from the back.
     glass(canvas, 380, 70, 320, 210, '#A7D3EC');
     canvas.fill(rect(535, 70, 8, 210), '#ECEFF1');
     canvas.fill(rect(372, 276, 336, 12), '#ECEFF1');

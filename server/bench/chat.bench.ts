@@ -1,16 +1,11 @@
 // Chat delivery over loopback: from "/send" to the receiver's bound socket.
 // Latency is measured one message at a time; throughput with many in flight.
 //   npx tsx server/bench/chat.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { ChatFrame, SendRequest } from '@velmora/protocol';
-import { openDatabase } from '../src/db/database';
-import { loadSettings } from '../src/settings';
-import { startAppServices } from '../src/app/start';
+import { KEYS, ORIGIN, post, startTestServices } from '../src/app/test-services';
 
 const WARMUP = 300;
 const LATENCY_COUNT = 5_000;
@@ -18,34 +13,18 @@ const THROUGHPUT_COUNT = 5_000;
 const IN_FLIGHT = 32;
 const DEADLINE_MS = 60_000;
 
-const origin = 'http://bench.velmora.test';
-const keys: Record<number, string> = { 1: 'bench-key-1', 2: 'bench-key-2' };
-
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const settings = {
-    ...loadSettings(),
-    bindHost: '127.0.0.1',
-    publicHost: '127.0.0.1',
-    dataDir: dir,
-    appOrigin: origin,
-  };
-  const db = openDatabase(path.join(dir, 'velmora.db'));
-  const services = await startAppServices({
-    db,
-    settings,
-    auth: (userid, userkey) => keys[userid] === userkey,
-    ports: { app: 0, chat: 0, board: 0 },
-  });
+  // The servers as the tests start them: a temporary database and the stub session check.
+  const services = await startTestServices();
 
   // Frames are matched to sends by their text.
   const arrived = new Map<string, () => void>();
-  const socket = new WebSocket(services.urls.chat, { origin });
+  const socket = new WebSocket(services.urls.chat, { origin: ORIGIN });
   const clientid = await new Promise<string>((resolve) => {
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as ChatFrame;
@@ -53,11 +32,7 @@ async function main(): Promise<void> {
       if (typeof frame.data === 'string') arrived.get(frame.data)?.();
     });
   });
-  await fetch(`${services.urls.app}/bind`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ clientid, uid: 2, userkey: keys[2] }),
-  });
+  await post(`${services.urls.app}/bind`, { clientid, uid: 2, userkey: KEYS[2] });
 
   const base: SendRequest = {
     type: 'text',
@@ -68,7 +43,7 @@ async function main(): Promise<void> {
     toid: 2,
     time: String(Math.floor(Date.now() / 1000)),
     gstime: '2026-12-26 09:00:00',
-    userkey: keys[1] ?? '',
+    userkey: KEYS[1] ?? '',
   };
 
   // A plain keep-alive client: the bench shares its process with the servers, so the client stays light.
@@ -137,9 +112,7 @@ async function main(): Promise<void> {
 
   socket.terminate();
   agent.destroy();
-  await services.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await services.dispose();
 }
 
 main().catch((error: unknown) => {

@@ -175,6 +175,12 @@ describe('chat refusals', () => {
     expect(storedCount(services)).toBe(0);
   });
 
+  it('refuses a wrong session key with the envelope every refusal of the listener has', async () => {
+    const answer = await post(`${services.urls.app}/send`, { ...message, userkey: 'guess' });
+    const text = '登录已失效，请重新登录';
+    expect(answer).toEqual({ status: 403, body: { success: false, status: false, data: text, msg: text } });
+  });
+
   it('refuses a bind with a wrong key or for a socket that does not exist', async () => {
     const intruder = ChatClient.open(services.urls.chat);
     const clientid = await intruder.clientId();

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Banner, ChatCard, ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
-import { createHttpServer } from '../common/http';
+import { createHttpServer, refusalBody, refusalText } from '../common/http';
 import type { Db } from '../db/database';
 import { createBannerRepository } from '../db/banners';
 import { createChatRepository } from '../db/chat';
@@ -102,8 +102,11 @@ interface BindBody {
   userkey: string;
 }
 
-function refuse(reply: FastifyReply, status: number, text: string) {
-  return reply.code(status).send({ success: false, data: text, msg: text });
+const SIGNED_OUT = '登录已失效，请重新登录';
+
+// The same envelope as the listener's own error and not-found answers.
+function refuse(reply: FastifyReply, status: number, text = refusalText(status)) {
+  return reply.code(status).send(refusalBody(text));
 }
 
 /** The frame of a message: its own fields only, in their order, without the session key. */
@@ -156,7 +159,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       const frame = frameOf(request.body);
       if (frame.type === 'share' && !cardFits(frame.data)) return refuse(reply, 400, '消息格式有误');
       const fromid = Number(frame.fromid);
-      if (!(await auth(fromid, request.body.userkey))) return refuse(reply, 403, '登录已失效，请重新登录');
+      if (!(await auth(fromid, request.body.userkey))) return refuse(reply, 403, SIGNED_OUT);
       // The key proves the sender's id; the name shown to the receiver must be that account's too.
       const name = senderName?.(fromid);
       if (name) frame.fromUsername = name;
@@ -169,9 +172,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     '/bind',
     { schema: { body: bindSchema }, attachValidation: true, bodyLimit: 4 * 1024 },
     async (request, reply) => {
-      if (request.validationError) return refuse(reply, 400, '请求有误');
+      if (request.validationError) return refuse(reply, 400);
       const uid = Number(request.body.uid);
-      if (!(await auth(uid, request.body.userkey))) return refuse(reply, 403, '登录已失效，请重新登录');
+      if (!(await auth(uid, request.body.userkey))) return refuse(reply, 403, SIGNED_OUT);
       if (!hub.bind(request.body.clientid, uid)) return refuse(reply, 404, '聊天连接不存在或已断开');
       return { success: true, data: '绑定成功' };
     },
@@ -187,9 +190,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       attachValidation: true,
     },
     async (request, reply) => {
-      if (request.validationError) return refuse(reply, 400, '请求有误');
+      if (request.validationError) return refuse(reply, 400);
       const uid = Number(request.params.uid);
-      if (!(await auth(uid, request.query.userkey))) return refuse(reply, 403, '登录已失效，请重新登录');
+      if (!(await auth(uid, request.query.userkey))) return refuse(reply, 403, SIGNED_OUT);
       return { success: true, data: delivery.flush(uid) };
     },
   );
@@ -198,7 +201,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     '/app/update',
     { schema: { body: updateSchema }, attachValidation: true },
     async (request, reply) => {
-      if (request.validationError) return refuse(reply, 400, '请求有误');
+      if (request.validationError) return refuse(reply, 400);
       const newest = newestPackage(updates.all());
       if (!newest || compareVersions(newest.version, request.body.version) <= 0) {
         const none: UpdateInfo = { wgtUrl: '', cversion: '', msg: '' };

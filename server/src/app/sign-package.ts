@@ -2,9 +2,8 @@
 // update check offers it:
 //   VELMORA_UPDATE_SIGNING_KEY=<hex PKCS#8> npx tsx server/src/app/sign-package.ts <file> <version> [说明]
 import fs from 'node:fs';
-import path from 'node:path';
 import { openDatabase } from '../db/database';
-import { loadSettings } from '../settings';
+import { databaseFile, loadSettings } from '../settings';
 import { appServerOrigin } from './app';
 import { privateKeyFromHex, publicKeyText, recordPackage } from './packages';
 
@@ -15,7 +14,7 @@ function main(argv: string[]): number {
     return 2;
   }
   const settings = loadSettings();
-  const db = openDatabase(path.join(settings.dataDir, 'velmora.db'));
+  const db = openDatabase(databaseFile(settings));
   try {
     const entry = recordPackage({ db, settings, bytes: fs.readFileSync(file), version, msg });
     console.log(`已签名并登记版本 ${entry.version}: ${appServerOrigin(settings)}/app/package/${entry.file}`);

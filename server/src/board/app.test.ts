@@ -76,6 +76,20 @@ describe('request board', () => {
     expect(await submit(services, form)).toEqual({ status: 200, body: { status: 0, message } });
     expect(createBoardRepository(services.db).count()).toBe(0);
   });
+
+  it.each([
+    ['no body', undefined, undefined],
+    ['a JSON null', 'application/json', 'null'],
+    ['a JSON text', 'application/json', '"定制"'],
+  ])('refuses %s with status 0 and stores nothing', async (_case, contentType, body) => {
+    const response = await fetch(`${services.urls.board}/index.php/Home/Add/liuyan`, {
+      method: 'POST',
+      headers: contentType ? { 'content-type': contentType } : {},
+      body,
+    });
+    expect(await response.json()).toEqual({ status: 0, message: '提交的信息有误' });
+    expect(createBoardRepository(services.db).count()).toBe(0);
+  });
 });
 
 describe('request board rate limit', () => {

@@ -18,20 +18,10 @@ export interface BoardServerOptions {
 }
 
 /** The form's own rule: 11 digits, "1", then 3, 4, 5, 7 or 8. */
-export const MOBILE_PATTERN = /^1[34578][0-9]{9}$/;
+const MOBILE_PATTERN = /^1[34578][0-9]{9}$/;
 
-const FIELDS = [
-  'contacts',
-  'tel',
-  'province',
-  'city',
-  'industry',
-  'range',
-  'rent',
-  'jieshou',
-  'content',
-] as const;
-const LIMITS: Record<(typeof FIELDS)[number], number> = {
+// Longest text each field may carry; the form's own fields, nothing else.
+const LIMITS: Record<keyof DingzhiInfo, number> = {
   contacts: 50,
   tel: 20,
   province: 50,
@@ -46,7 +36,7 @@ const LIMITS: Record<(typeof FIELDS)[number], number> = {
 const bodySchema = {
   type: 'object',
   properties: Object.fromEntries(
-    FIELDS.map((field) => [field, { type: 'string', maxLength: LIMITS[field] }]),
+    Object.entries(LIMITS).map(([field, maxLength]) => [field, { type: 'string', maxLength }]),
   ),
 } as const;
 
@@ -60,10 +50,8 @@ export async function buildBoardServer(options: BoardServerOptions): Promise<Fas
 
   await app.register(async (scope) => {
     await scope.register(formbody);
-    await scope.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: () => ({ statusCode: 429, message: '提交过于频繁，请稍后再试' }),
-    });
+    // The limit's own 429 error reaches the handler below, which words it.
+    await scope.register(rateLimit, { global: false });
     // The app reads `status` and `message`, so refusals of every kind take that shape here.
     scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const status = errorStatus(error);
@@ -85,9 +73,8 @@ export async function buildBoardServer(options: BoardServerOptions): Promise<Fas
         config: { rateLimit: options.rateLimit ?? { max: 5, timeWindow: 60_000 } },
       },
       async (request) => {
-        if (request.validationError || typeof request.body !== 'object' || request.body === null) {
-          return answer(0, '提交的信息有误');
-        }
+        // The schema also refuses a missing body and one that is not an object.
+        if (request.validationError) return answer(0, '提交的信息有误');
         const body = request.body;
         const info: DingzhiInfo = {
           contacts: body.contacts ?? '',

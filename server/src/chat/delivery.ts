@@ -24,12 +24,8 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
   function flush(userid: number): number {
     const sockets = hub.socketsOf(userid).filter((socket) => socket.bufferedAmount < SLOW_SOCKET_BYTES);
     if (sockets.length === 0) return 0;
-    let busy = writing.get(userid);
-    if (!busy) {
-      busy = new Set();
-      writing.set(userid, busy);
-    }
-    const inRound = busy;
+    const inRound = writing.get(userid) ?? new Set<number>();
+    writing.set(userid, inRound);
     // One more than a round, to know whether another round must follow.
     const rows = repo.queued(userid, ROUND + 1 + inRound.size).filter((row) => !inRound.has(row.id));
     const round = rows.slice(0, ROUND);

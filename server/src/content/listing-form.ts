@@ -3,27 +3,10 @@
 import type { ListingFields, Photo } from '../db/listings';
 import type { Fields } from './fields';
 import { storedPath } from './listing-view';
-import { isKnownClass } from './tables';
+import { isKnownClass, peitaoAliases, peitaoTitles } from './tables';
 
-export const facilityTitles: readonly string[] = [
-  '客梯',
-  '货梯',
-  '中央空调',
-  '停车位',
-  '天然气',
-  '网络',
-  '暖气',
-  '扶梯',
-  '上水',
-  '下水',
-  '排烟',
-  '排污',
-  '管煤',
-  '380V',
-  '可明火',
-  '外摆摊',
-  '外摆区',
-];
+/** Every facility text a listing may carry: the sixteen, and the publishing form's other name for one. */
+const facilityTitles: readonly string[] = [...peitaoTitles, ...Object.keys(peitaoAliases)];
 
 const maxPhotos = 20;
 

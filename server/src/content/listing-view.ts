@@ -3,7 +3,7 @@
 // answered as URLs on the default content host.
 import type { listingRecord, shopDetail, shopItem } from '@velmora/protocol';
 import type { ListingRow, ListingSummary, Photo } from '../db/listings';
-import { className, type City } from './tables';
+import { className, peitaoAliases, type City } from './tables';
 
 const hourMs = 60 * 60 * 1000;
 
@@ -70,7 +70,6 @@ function floorText(row: ListingRow): string {
 }
 
 /** The detail screen shows the sixteenth facility under this title; the form offers it as "外摆摊". */
-const facilityTitles: Record<string, string> = { 外摆摊: '外摆区' };
 
 /** Where a listing with no map point of its own is shown. */
 export const cityCentres: Record<City, { lat: number; lng: number }> = {
@@ -116,7 +115,7 @@ export function toShopDetail(
     zrh: row.zrh,
     dh: row.dh,
     smalltext: row.smalltext,
-    peitao: facilities.map((title) => facilityTitles[title] ?? title),
+    peitao: facilities.map((title) => peitaoAliases[title] ?? title),
     isfava,
     lat: row.lat ?? centre.lat,
     lng: row.lng ?? centre.lng,

@@ -3,6 +3,8 @@
 // the short name the list filters send.
 import { classlist, entriesInOrder, mianjitree, quyutreeFor } from '../../../app/src/common/tables';
 
+export { peitaoAliases, peitaoTitles } from '../../../app/src/common/tables';
+
 export type City = '北京' | '武汉';
 
 export const cities: readonly City[] = ['北京', '武汉'];

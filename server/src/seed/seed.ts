@@ -20,7 +20,6 @@ import {
 import { addKefu, countUsers, insertUser } from '../db/users';
 import { uploadFolder } from '../content/app';
 import { addArticle } from '../content/articles';
-import { facilityTitles } from '../content/listing-form';
 import { cityCentres } from '../content/listing-view';
 import { hashPassword, logNFromEnv } from '../content/passwords';
 import {
@@ -28,6 +27,7 @@ import {
   areaBands,
   cities,
   closedDealClassid,
+  peitaoTitles,
   regionsOf,
   requestClassid,
   type City,
@@ -208,7 +208,7 @@ function seedListings(
     setFacilities(
       db,
       id,
-      facilityTitles.slice(0, 16).filter(() => random() < 0.45),
+      peitaoTitles.filter(() => random() < 0.45),
     );
   }
 }

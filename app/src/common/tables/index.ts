@@ -13,3 +13,4 @@ export { type QuyuDistrict, type QuyuRow } from './quyu';
 export { quyutreeBeijing } from './quyu-beijing';
 export { quyutreeWuhan } from './quyu-wuhan';
 export { quyutreeFor } from './quyu-for';
+export { peitaoTitles, peitaoAliases } from './facilities';

@@ -3,34 +3,12 @@
 // listing card (`tochat`) it hands to the chat screen.
 import type { shopDetailInfo } from '@velmora/protocol';
 import { isNoId } from '../../common/ids';
+import { peitaoAliases, peitaoTitles } from '../../common/tables';
 import type { Id } from '../../common/types';
 import { isRecord, type Fields } from '../../common/values';
 
 export const defaultPicture = '../../static/default.jpg';
 const markerPicture = '../../static/location.png';
-
-/** The sixteen facilities in the order they are drawn. */
-const peitaoTitles = [
-  '客梯',
-  '货梯',
-  '中央空调',
-  '停车位',
-  '天然气',
-  '网络',
-  '暖气',
-  '扶梯',
-  '上水',
-  '下水',
-  '排烟',
-  '排污',
-  '管煤',
-  '380V',
-  '可明火',
-  '外摆区',
-] as const;
-
-/** The publishing form offers the sixteenth facility as "外摆摊"; both texts light it. */
-const peitaoAliases: Record<string, string> = { 外摆摊: '外摆区' };
 
 export interface PeitaoItem {
   title: string;

@@ -1,0 +1,38 @@
+// The app server's chat operations: binding a socket to the signed-in user and
+// asking for the messages queued while they were away.
+import type { BindRequest } from '@velmora/protocol';
+import { successTest, httpTest } from '../common/answers';
+import { call, identityFields, type ApiResult, type ApiServices, type Operation } from './call';
+import { asAnything } from './decode';
+
+const bindOperation: Operation<unknown> = {
+  target: { host: 'app', path: '/bind' },
+  method: 'POST',
+  encoding: 'json',
+  identity: 'none',
+  test: successTest,
+  decode: asAnything,
+};
+
+/** The server binds a socket only for a user who proves who they are. */
+export function bind(services: ApiServices, clientid: string): Promise<ApiResult<unknown>> {
+  const { userid, userkey } = identityFields(services.common);
+  const body: BindRequest = { clientid, uid: userid, userkey };
+  return call(services, bindOperation, { ...body });
+}
+
+/** Asks the server to push this user's queued messages; the key goes in the body. */
+export function getqueue(services: ApiServices): Promise<ApiResult<unknown>> {
+  const { userid, userkey } = identityFields(services.common);
+  return call(
+    services,
+    {
+      target: { host: 'app', path: `/getqueue/${encodeURIComponent(userid)}` },
+      method: 'POST',
+      identity: 'none',
+      test: httpTest,
+      decode: asAnything,
+    },
+    { userkey },
+  );
+}

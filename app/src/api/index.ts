@@ -1,0 +1,6 @@
+// One typed function per server operation, each over `call` (./call.ts).
+export * from './call';
+export * from './shop';
+export * from './user';
+export * from './chat';
+export { useApi } from './use';

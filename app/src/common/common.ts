@@ -197,7 +197,12 @@ export function createCommon(platform: Platform, settings: AppSettings): Common 
       common.data.version = settings.version;
     },
 
-    websocket: createWebsocket({ platform, settings, user: () => common.user.userinfo }),
+    websocket: createWebsocket({
+      platform,
+      settings,
+      user: () => common.user.userinfo,
+      api: () => ({ http: platform.http, common }),
+    }),
 
     onNetwork: {
       async get() {

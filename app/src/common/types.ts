@@ -1,5 +1,12 @@
 // The shape of the shared services object `common`, as screens and components see it.
+import type { ChatMessage } from '@velmora/protocol';
 import type { HttpAnswer, ResolvedAddress } from '../platform/types';
+import type { NoSendItem, ToUser } from './chat/records';
+import type { PendingListener } from './chat/resend';
+import type { StoreMode } from './chat/store';
+
+export type { ChatMessage } from '@velmora/protocol';
+export type { ChatListItem, ChatRecord, NoSendItem, ToUser } from './chat/records';
 
 export type Id = number | string;
 
@@ -22,50 +29,6 @@ export interface CurrentData {
 
 export type PathObj = ResolvedAddress;
 
-/** One chat message: the body of "/send" and the content of a socket frame. */
-export interface ChatMessage {
-  type: 'text' | 'pic' | 'share';
-  data: unknown;
-  fromid: Id;
-  fromUsername: string;
-  fromUserpic: string;
-  toid: Id;
-  time: string;
-  gstime: string;
-}
-
-export interface ChatRecord {
-  isme: boolean;
-  userpic: string;
-  text: string;
-  img: string;
-  share: unknown;
-  time: string;
-  gstime: string;
-  status: boolean;
-}
-
-export interface ChatListItem {
-  userid: Id;
-  userpic: string;
-  username: string;
-  isvip: boolean;
-  lasttime: string;
-  desc: string;
-  noreadnum: number;
-}
-
-export interface NoSendItem {
-  toid: Id;
-  index: number;
-}
-
-export interface ToUser {
-  userid: Id;
-  username: string;
-  userpic: string;
-}
-
 export interface WebsocketPart {
   touser: ToUser;
   url: string;
@@ -80,15 +43,28 @@ export interface WebsocketPart {
   globalClose(): void;
   connect(): void;
   close(): void;
-  get(callback?: (message: ChatMessage) => void): void;
+  /** Installs the message handler with this callback; the returned function withdraws the callback. */
+  get(callback?: (message: ChatMessage) => void): () => void;
   bindUid(clientid: string): Promise<void>;
   getqueue(): Promise<void>;
   setToUser(peer: { userid: Id; username?: string; userpic?: string } | false | undefined): void;
-  /** Resolves once the history has been written. */
-  StoreUserChatData(msg: ChatMessage | NoSendItem, mode: 'get' | 'sending' | 'sended'): Promise<void>;
+  /**
+   * Resolves once the history has been written. `sent` false (with "sending")
+   * writes the record as not yet sent and puts the message on the pending-send list.
+   */
+  StoreUserChatData(msg: ChatMessage | NoSendItem, mode: StoreMode, sent?: boolean): Promise<void>;
   UpdateChatListInChat(msg: ChatMessage, mine?: boolean): Promise<void>;
   UpdateChatList(arg: unknown, action?: 'add' | 'remove' | 'clear'): Promise<void>;
-  UpdateNoSendList(action?: 'add' | 'remove', toid?: Id, index?: number): Promise<void>;
+  UpdateNoSendList(
+    action?: 'add' | 'remove',
+    toid?: Id,
+    index?: number,
+    message?: ChatMessage,
+  ): Promise<void>;
+  /** Sends the pending messages again, oldest first. */
+  resendPending(): Promise<void>;
+  /** Told of each pending send that has ended; the returned function withdraws the listener. */
+  watchPending(listener: PendingListener): () => void;
   UpdateTabbarNum(): void;
   getNoReadNum(): Promise<void>;
   vibrate(): void;

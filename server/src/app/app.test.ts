@@ -4,7 +4,16 @@ import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { seedBanners } from '../db/banners';
 import { createChatRepository } from '../db/chat';
 import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
-import { ChatClient, KEYS, get, post, signIn, startTestServices, type TestServices } from './test-services';
+import {
+  ChatClient,
+  KEYS,
+  get,
+  post,
+  queue,
+  signIn,
+  startTestServices,
+  type TestServices,
+} from './test-services';
 
 const message: SendRequest = {
   type: 'text',
@@ -72,7 +81,7 @@ describe('chat delivery', () => {
     for (const one of sent) expect(await b.next()).toEqual(frameFor(one));
 
     // Taken from the queue once written: asking again pushes nothing.
-    const again = await get(`${services.urls.app}/getqueue/2?userkey=${KEYS[2]}`);
+    const again = await queue(services, 2);
     expect(again.body).toEqual({ success: true, data: 0 });
     b.close();
   });
@@ -204,11 +213,12 @@ describe('chat refusals', () => {
   });
 
   it.each([
-    ['a wrong key', `/getqueue/2?userkey=${KEYS[1]}`],
-    ['no key', '/getqueue/2'],
-    ['an id that is not a number', `/getqueue/x?userkey=${KEYS[2]}`],
-  ])('refuses a queue request with %s', async (_case, url) => {
-    const answer = await get(`${services.urls.app}${url}`);
+    ['a wrong key', '/getqueue/2', `userkey=${KEYS[1]}`],
+    ['no key', '/getqueue/2', ''],
+    ['an id that is not a number', '/getqueue/x', `userkey=${KEYS[2]}`],
+    ['the key in the address only', `/getqueue/2?userkey=${KEYS[2]}`, ''],
+  ])('refuses a queue request with %s', async (_case, url, form) => {
+    const answer = await post(`${services.urls.app}${url}`, form, 'application/x-www-form-urlencoded');
     expect(answer.body.success).toBe(false);
     expect(String(answer.body.data)).toMatch(chinese);
   });

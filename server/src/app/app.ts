@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Banner, ChatCard, ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
+import type { Banner, ChatCard, ChatMessage, QueueRequest, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { createHttpServer, refusalBody, refusalText } from '../common/http';
 import type { Db } from '../db/database';
 import { createBannerRepository } from '../db/banners';
@@ -180,19 +180,21 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     },
   );
 
-  app.get<{ Params: { uid: string }; Querystring: { userkey: string } }>(
+  // A POST with the key in a form body (which needs no cross-origin preflight), so no address carries it.
+  app.post<{ Params: { uid: string }; Body: QueueRequest }>(
     '/getqueue/:uid',
     {
       schema: {
         params: { type: 'object', required: ['uid'], properties: { uid: idSchema } },
-        querystring: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
+        body: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
       },
       attachValidation: true,
+      bodyLimit: 4 * 1024,
     },
     async (request, reply) => {
       if (request.validationError) return refuse(reply, 400);
       const uid = Number(request.params.uid);
-      if (!(await auth(uid, request.query.userkey))) return refuse(reply, 403, SIGNED_OUT);
+      if (!(await auth(uid, request.body.userkey))) return refuse(reply, 403, SIGNED_OUT);
       return { success: true, data: delivery.flush(uid) };
     },
   );

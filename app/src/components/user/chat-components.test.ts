@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import userChatList from './user-chat-list.vue';
 import userChatBottom from './user-chat-bottom.vue';
-import { firstLoad, showsTimeLabel, timeForms } from './chat-rules';
+import { hasMore, showsTimeLabel, timeForms } from './chat-rules';
 import { faceimg } from './chat-faces';
 import { createPlatformDouble } from '../../platform/double';
 import { platformKey } from '../../platform/keys';
@@ -65,15 +65,12 @@ describe('the time forms and rules of a chat', () => {
   });
 
   it.each([
-    [0, 0, false],
-    [4, 4, false],
-    [5, 5, true],
-    [6, 5, true],
-  ])('a history of %i records first shows %i rows, more to load: %s', (count, shown, more) => {
-    const records = Array.from({ length: count }, (_, n) => ({ ...row, text: `第${n}条` }));
-    const first = firstLoad(records);
-    expect([first.rows.length, first.more]).toEqual([shown, more]);
-    expect(first.rows.at(-1)?.text).toBe(count ? `第${count - 1}条` : undefined);
+    [0, false],
+    [4, false],
+    [5, true],
+    [6, true],
+  ])('after a first load of a history of %i records, more to load: %s', (count, more) => {
+    expect(hasMore(count)).toBe(more);
   });
 
   it('has two pages of eight faces under the app path', () => {

@@ -42,9 +42,9 @@ export function lasttimeOf(rows: readonly ChatRecord[], index: number): string |
   return index === 0 ? 0 : (rows[index - 1]?.time ?? 0);
 }
 
-/** The first load: the five newest records, oldest first, and whether older ones can be asked for. */
-export function firstLoad(records: readonly ChatRecord[]): { rows: ChatRecord[]; more: boolean } {
-  return { rows: records.slice(-firstLoadRows), more: records.length >= firstLoadRows };
+/** After the first load of a history this long, the load-more line stays (also at exactly five). */
+export function hasMore(length: number): boolean {
+  return length >= firstLoadRows;
 }
 
 /** An id unique per sender for a message of this phone, sent with it and kept with its row. */

@@ -3,13 +3,11 @@
 // the time from "/send" to the message drawn on the peer's open chat screen,
 // over loopback against the running servers.
 //   npx tsx e2e/bench/chat.bench.ts
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer as createViteServer } from 'vite';
 import { launchChromium, startSystem } from '../system';
+import { startDevServer } from './dev-server';
 import { sendText, signInOverHttp, signInThroughScreens, tapTab, topScreen } from '../journeys';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
 const HISTORY = 10_000;
 const OPENS = 7;
 const SENDS = 100;
@@ -44,14 +42,7 @@ function openChatMs(page: Page): Promise<number> {
 }
 
 async function openLongChat(browser: Browser): Promise<void> {
-  const vite = await createViteServer({
-    configFile: path.join(root, 'app/vite.config.ts'),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const { vite, url } = await startDevServer();
   // A phone in 北京 whose position is known, so the launch step asks nothing.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -1,9 +1,9 @@
 // The shape of the shared services object `common`, as screens and components see it.
 import type { ChatMessage } from '@velmora/protocol';
 import type { HttpAnswer, ResolvedAddress } from '../platform/types';
-import type { NoSendItem, ToUser } from './chat/records';
+import type { ToUser } from './chat/records';
 import type { PendingListener } from './chat/resend';
-import type { StoreMode } from './chat/store';
+import type { ChatStore } from './chat/store';
 
 export type { ChatMessage } from '@velmora/protocol';
 export type { ChatListItem, ChatRecord, NoSendItem, ToUser } from './chat/records';
@@ -29,7 +29,11 @@ export interface CurrentData {
 
 export type PathObj = ResolvedAddress;
 
-export interface WebsocketPart {
+/** The chat connection and the local chat store, as `common.websocket`. */
+export interface WebsocketPart extends Pick<
+  ChatStore,
+  'StoreUserChatData' | 'UpdateChatList' | 'UpdateNoSendList' | 'getNoReadNum'
+> {
   touser: ToUser;
   url: string;
   SendUrl: string;
@@ -48,25 +52,12 @@ export interface WebsocketPart {
   bindUid(clientid: string): Promise<void>;
   getqueue(): Promise<void>;
   setToUser(peer: { userid: Id; username?: string; userpic?: string } | false | undefined): void;
-  /**
-   * Resolves once the history has been written. `sent` false (with "sending")
-   * writes the record as not yet sent and puts the message on the pending-send list.
-   */
-  StoreUserChatData(msg: ChatMessage | NoSendItem, mode: StoreMode, sent?: boolean): Promise<void>;
   UpdateChatListInChat(msg: ChatMessage, mine?: boolean): Promise<void>;
-  UpdateChatList(arg: unknown, action?: 'add' | 'remove' | 'clear'): Promise<void>;
-  UpdateNoSendList(
-    action?: 'add' | 'remove',
-    toid?: Id,
-    index?: number,
-    message?: ChatMessage,
-  ): Promise<void>;
   /** Sends the pending messages again, oldest first. */
   resendPending(): Promise<void>;
   /** Told of each pending send that has ended; the returned function withdraws the listener. */
   watchPending(listener: PendingListener): () => void;
   UpdateTabbarNum(): void;
-  getNoReadNum(): Promise<void>;
   vibrate(): void;
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createPlatformDouble } from '../platform/double';
-import { chatting, fromSeven, me, success } from './chat/testing';
+import { chatListEntry, chatting, fromSeven, me, success } from './chat/testing';
 import type { HttpAnswer, Result } from '../platform/types';
 import { createTestCommon, testSettings } from './testing';
-import type { ChatListItem, ChatMessage } from './types';
+import type { ChatMessage } from './types';
 
 describe('receiving messages', () => {
   it('stores, counts and badges a text from 7 while no chat is open, before the callback runs', async () => {
@@ -42,15 +42,7 @@ describe('receiving messages', () => {
   });
 
   it('adds to an existing entry in its place while the chat with 7 is closed', async () => {
-    const entry = (userid: number, noreadnum: number): ChatListItem => ({
-      userid,
-      userpic: '',
-      username: `u${userid}`,
-      isvip: false,
-      lasttime: '昨天',
-      desc: '旧',
-      noreadnum,
-    });
+    const entry = chatListEntry;
     const { double, ws, send, chatList } = chatting({
       ChatList3: JSON.stringify([entry(9, 1), entry(7, 2)]),
     });

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatListItem } from '../types';
-import type { Fields } from '../values';
 import { decodeFrame } from './frames';
 import { recordOf, unreadTotal, withReceived, withShownInChat, withUnreadCleared } from './records';
-import { fromSeven } from './testing';
+import { chatListEntry, fromSeven } from './testing';
 
-const entry = (userid: number, noreadnum: number): ChatListItem & Fields => ({
-  userid,
-  userpic: '',
-  username: `u${userid}`,
-  isvip: false,
-  lasttime: '昨天',
-  desc: '旧',
-  noreadnum,
-});
+const entry = chatListEntry;
 
 describe('the conversation list as plain data', () => {
   it.each([

@@ -40,7 +40,10 @@ export type StoreMode = 'get' | 'sending' | 'sended';
 export type PendingOutcome = 'sent' | 'failed';
 
 export interface ChatStore {
-  /** `sent` false writes an own message as not yet sent and puts it on the pending-send list. */
+  /**
+   * Resolves once the history has been written. `sent` false (with "sending")
+   * writes the record as not yet sent and puts the message on the pending-send list.
+   */
   StoreUserChatData(msg: ChatMessage | NoSendItem, mode: StoreMode, sent?: boolean): Promise<void>;
   UpdateChatListInChat(msg: ChatMessage, mine?: boolean, peerShown?: ToUser): Promise<void>;
   UpdateChatList(arg: unknown, action?: 'add' | 'remove' | 'clear'): Promise<void>;

@@ -39,3 +39,14 @@ export function chatting(stored: Record<string, unknown> = {}) {
   const chatList = () => JSON.parse(String(double.storage.read('ChatList3') ?? '[]')) as ChatListItem[];
   return { double, common, ws: common.websocket, socket, send, history, chatList };
 }
+
+/** A conversation entry of user `userid` with `noreadnum` unread, last written "昨天". */
+export const chatListEntry = (userid: number, noreadnum: number): ChatListItem & Record<string, unknown> => ({
+  userid,
+  userpic: '',
+  username: `u${userid}`,
+  isvip: false,
+  lasttime: '昨天',
+  desc: '旧',
+  noreadnum,
+});

@@ -156,8 +156,9 @@ export function createWebsocket({ platform, settings, user, api }: WebsocketDeps
 
   const badge = createUnreadBadge(platform.tabBar, websocket);
   const connection = createConnection(platform.socket, websocket, () => {
-    // The handler works even before any screen registers; what waited for the connection goes now.
-    websocket.get();
+    // The handler works even before any screen registers. A screen whose callback was installed
+    // keeps it across a reconnect (a closed screen has withdrawn its own); what waited goes now.
+    websocket.get(installed);
     void websocket.resendPending();
   });
   const store = createChatStore({

@@ -257,3 +257,16 @@ describe('cancelling an upload', () => {
     expect(hooks.backPress()).toBe(false);
   });
 });
+
+describe('a reconnect while the chat is open', () => {
+  it("keeps showing the peer's messages once the connection is back", async () => {
+    const { double, texts } = openChat();
+    await double.settle();
+    double.sockets.at(-1)?.serverClose();
+    double.sockets.at(-1)?.open();
+    await double.settle();
+    double.sockets.at(-1)?.message(JSON.stringify({ ...fromSeven, data: '重连以后' }));
+    await double.settle();
+    expect(texts()).toEqual(['重连以后']);
+  });
+});

@@ -179,6 +179,8 @@ describe('two phones chatting about a listing', () => {
     await chat.getByPlaceholder('文明发言').fill(text);
     await chat.locator('[data-test="send"]').click();
     await expect.poll(() => noPendingLabel(demo)).toBe(1);
+    expect(await contrastOf(topScreen(demo).getByText('发送中...'))).toBeGreaterThanOrEqual(4.5);
+    await demo.screenshot({ path: path.join(screens, 'chat-pending.png') });
     await phones[0]?.context.setOffline(true);
     await demo.unroute('**/send');
     await demo.waitForTimeout(500);

@@ -10,6 +10,11 @@ import { signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } fro
 
 const root = path.resolve(import.meta.dirname, '..');
 const screens = path.join(root, 'docs', 'screens');
+
+/** Pictures for docs/screens, taken only when asked for (VELMORA_SCREENS=1), so a test run changes no file. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.VELMORA_SCREENS === '1') await page.screenshot({ path: path.join(screens, name) });
+}
 const greeting = '您好，请问商铺还在吗？';
 
 let system: System;
@@ -115,7 +120,7 @@ describe('two phones chatting about a listing', () => {
     expect(await contrastOf(row.locator('.paper-list-time'))).toBeGreaterThanOrEqual(4.5);
     // After the rows' fade-in.
     await demo2.waitForTimeout(600);
-    await demo2.screenshot({ path: path.join(screens, 'chat-messages-tab.png') });
+    await screenshot(demo2, 'chat-messages-tab.png');
 
     await row.click();
     await expect.poll(() => rows(demo2).count()).toBe(2);
@@ -132,7 +137,7 @@ describe('two phones chatting about a listing', () => {
     await chat.locator('[data-test="face"]').click();
     await expect.poll(() => chat.locator('.user-chat-face-cell').first().isVisible()).toBe(true);
     await demo2.waitForTimeout(400);
-    await demo2.screenshot({ path: path.join(screens, 'chat-face-panel.png') });
+    await screenshot(demo2, 'chat-face-panel.png');
     await chat.locator('[data-face="../../static/image/chat/face1/09.gif"]').click();
 
     await chat.locator('[data-test="more"]').click();
@@ -165,7 +170,7 @@ describe('two phones chatting about a listing', () => {
     expect(await contrastOf(bubbles(demo).nth(2))).toBeGreaterThanOrEqual(4.5);
     expect(await contrastOf(topScreen(demo).locator('.user-chat-time').first())).toBeGreaterThanOrEqual(4.5);
     await demo.waitForTimeout(500);
-    await demo.screenshot({ path: path.join(screens, 'chat-card-picture-face.png') });
+    await screenshot(demo, 'chat-card-picture-face.png');
   });
 
   it('keeps a message sent while the network is cut as "发送中...", and delivers it once when it returns', async () => {
@@ -180,7 +185,7 @@ describe('two phones chatting about a listing', () => {
     await chat.locator('[data-test="send"]').click();
     await expect.poll(() => noPendingLabel(demo)).toBe(1);
     expect(await contrastOf(topScreen(demo).getByText('发送中...'))).toBeGreaterThanOrEqual(4.5);
-    await demo.screenshot({ path: path.join(screens, 'chat-pending.png') });
+    await screenshot(demo, 'chat-pending.png');
     await phones[0]?.context.setOffline(true);
     await demo.unroute('**/send');
     await demo.waitForTimeout(500);

@@ -3,4 +3,7 @@ export * from './call';
 export * from './shop';
 export * from './user';
 export * from './chat';
+export * from './account';
+export * from './articles';
+export * from './update';
 export { useApi } from './use';

@@ -192,6 +192,18 @@ export interface SystemApi {
   info(): SystemInfo;
 }
 
+/* ---------- the installed app ---------- */
+
+export interface AppPackageApi {
+  /**
+   * Stores a checked package (a gzipped tar of a build of `version`) as the
+   * next build; the running app is not changed, the next start uses it.
+   */
+  install(bytes: ArrayBuffer, version: string): Promise<Result>;
+  /** Starts the app again. */
+  restart(): void;
+}
+
 export interface Platform {
   navigation: NavigationApi;
   tabBar: TabBarApi;
@@ -204,6 +216,7 @@ export interface Platform {
   device: DeviceApi;
   images: ImagesApi;
   system: SystemApi;
+  appPackage: AppPackageApi;
   /** Diagnostic lines, in Chinese; never userkey, a password or an SMS code. */
   log(...parts: unknown[]): void;
 }

@@ -57,7 +57,8 @@ const offlineBuild: Plugin = {
   async writeBundle(options) {
     const outDir = options.dir ?? path.resolve(import.meta.dirname, 'dist');
     const files = filesUnder(outDir)
-      .filter((file) => file !== 'sw.js' && file !== buildListFile)
+      // Hidden files (a folder's .gitkeep) are not served, so they are not part of the build.
+      .filter((file) => file !== 'sw.js' && file !== buildListFile && !/(^|\/)\./.test(file))
       .sort();
     const fingerprint = createHash('sha256');
     for (const file of files)

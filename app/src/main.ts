@@ -12,4 +12,4 @@ providePlatform(app, platform);
 installCommon(app, common);
 app.mount('#app');
 // The built app keeps its files on the phone, so it opens offline and can be installed.
-if (import.meta.env.PROD) registerAppWorker(platform.log);
+if (import.meta.env.MODE === 'production') registerAppWorker(platform.log);

@@ -43,7 +43,13 @@ const allowedTags = [
 
 const allowedAttributes = ['href', 'title', 'src', 'alt', 'width', 'height', 'colspan', 'rowspan'];
 
+function escaped(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 export function sanitizeHtml(html: string): string {
+  // Without a DOM to parse in, DOMPurify hands the HTML back untouched: show it as text instead.
+  if (!DOMPurify.isSupported) return escaped(html);
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,

@@ -4,3 +4,4 @@ export * from './content';
 export * from './chat';
 export * from './board';
 export * from './update';
+export * from './article';

@@ -125,6 +125,7 @@ describe('the update check', () => {
     expect(double.appPackage.installs).toEqual([
       { version: '1.0.1', files: expect.arrayContaining(['index.html', 'assets/index-abc.js']) },
     ]);
+    expect(double.loading).toEqual(['下载中...', '下载中 100%', '安装中...']);
     expect(double.toasts).toEqual([{ title: '更新成功', icon: 'success' }]);
     expect(double.appPackage.restarts).toBe(1);
     expect(double.loadingVisible).toBe(false);

@@ -35,7 +35,9 @@ export function createUpdateApp(deps: UpdateDeps): (show?: boolean) => Promise<v
       void ui.showToast({ title: failedText, icon: 'none' });
     };
     void ui.showLoading('下载中...');
-    const downloaded = await platform.http.download(info.wgtUrl);
+    const downloaded = await platform.http.download(info.wgtUrl, ({ percent }) => {
+      void ui.showLoading(`下载中 ${percent}%`);
+    });
     if (!downloaded.ok || downloaded.value.status !== 200) {
       void ui.hideLoading();
       fail(downloaded.ok ? `下载应答 ${downloaded.value.status}` : '下载失败');
@@ -47,6 +49,7 @@ export function createUpdateApp(deps: UpdateDeps): (show?: boolean) => Promise<v
       fail(`版本 ${info.cversion} 不比当前的 ${settings.version} 新`);
       return;
     }
+    void ui.showLoading('安装中...');
     const bytes = await downloaded.value.blob.arrayBuffer();
     const pkg = { bytes, version: info.cversion, signature: info.signature ?? '' };
     const checked = await verifyPackage(pkg, settings.updatePublicKey);

@@ -275,10 +275,16 @@ export function createPlatformDouble(): PlatformDouble {
         await later(null);
         return uploadHandler ? await uploadHandler(request) : noAnswer;
       },
-      async download(url) {
+      async download(url, onProgress) {
         double.http.downloads.push(url);
         await later(null);
-        return downloadHandler ? await downloadHandler(url) : noAnswer;
+        const answer = downloadHandler ? await downloadHandler(url) : noAnswer;
+        // A download that arrived is reported whole, once, before it is answered.
+        if (answer.ok && onProgress) {
+          const { size } = answer.value.blob;
+          onProgress({ percent: 100, received: size, total: size });
+        }
+        return answer;
       },
     },
     socket: { connect },

@@ -84,6 +84,8 @@ async function screenshot(page: Page, name: string, settled = true): Promise<voi
   // Overlays of an earlier step fade out first, unless the picture is of a dialog.
   if (settled)
     await expect.poll(() => page.locator('.van-overlay:visible, .van-toast:visible').count()).toBe(0);
+  // Controls that just changed state (a button enabled) finish their transition.
+  await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(screensDir, name) });
 }
 
@@ -165,6 +167,8 @@ describe('settings', () => {
     await screen.getByPlaceholder('输入旧密码').fill('velmora123');
     await screen.getByPlaceholder('输入新密码').fill(newPassword);
     await screen.getByPlaceholder('输入确认密码').fill(`${newPassword}x`);
+    await readable(done);
+    await screenshot(page, 'password.png');
     await done.click();
     await expect.poll(() => toastText(page)).toContain('两个新密码不一致');
     await screen.getByPlaceholder('输入确认密码').fill(newPassword);
@@ -342,8 +346,12 @@ describe('the signed update', () => {
     await expect
       .poll(() => page.locator('.van-dialog__header').innerText(), { timeout: 15_000 })
       .toBe('发现最新版本1.0.1');
+    await readable(page.locator('.van-dialog__message'));
+    await page.waitForTimeout(400);
+    await screenshot(page, 'update-offer.png', false);
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => toastText(page), { timeout: 15_000 }).toContain('更新失败，请检查网络');
+    await readable(page.locator('.van-toast__text:visible').first());
     await page.reload();
     await expect
       .poll(() => page.locator('.van-dialog__header').innerText(), { timeout: 15_000 })

@@ -4,4 +4,7 @@ export * from './shop';
 export * from './user';
 export * from './chat';
 export * from './upload';
+export * from './account';
+export * from './articles';
+export * from './update';
 export { useApi } from './use';

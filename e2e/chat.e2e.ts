@@ -4,9 +4,9 @@
 // the message arrives once when it comes back.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startSystem, type System } from './system';
-import { signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } from './journeys';
+import { contrastOf, signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } from './journeys';
 
 const root = path.resolve(import.meta.dirname, '..');
 const screens = path.join(root, 'docs', 'screens');
@@ -57,33 +57,6 @@ async function listingOf(userid: number): Promise<number> {
     if (Number(body.data.userid) === userid) return index;
   }
   throw new Error('第一页没有这个用户发布的商铺');
-}
-
-/** Contrast of a text against the first ground behind it that has a colour (WCAG ratio). */
-async function contrastOf(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
-    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
-      const channel = (value: number) => {
-        const s = value / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    let ground: Element | null = element;
-    let background = 'rgba(0, 0, 0, 0)';
-    while (ground) {
-      const colour = getComputedStyle(ground).backgroundColor;
-      if (!/rgba\(.*,\s*0\)$/.test(colour) && colour !== 'transparent') {
-        background = colour;
-        break;
-      }
-      ground = ground.parentElement;
-    }
-    if (!ground) background = 'rgb(255, 255, 255)';
-    const [front, back] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(background))];
-    return (Math.max(front, back) + 0.05) / (Math.min(front, back) + 0.05);
-  });
 }
 
 async function noPendingLabel(page: Page): Promise<number> {

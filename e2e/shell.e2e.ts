@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
 import { insertHeadline } from '../server/src/db/home';
 import { databaseFile } from '../server/src/settings';
-import { signInOverHttp, tapTab, topScreen } from './journeys';
+import { contrastOf, signInOverHttp, tapTab, topScreen } from './journeys';
 import { buildApp, useSystem } from './system';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -52,31 +52,9 @@ function route(name: string, query: Record<string, unknown> = {}): string {
 const title = (page: Page) => topScreen(page).locator('.vm-title-bar').innerText();
 const toastText = (page: Page) => page.locator('.van-toast__text:visible').allInnerTexts();
 
-/** WCAG contrast of a text's colour against the colour behind it: at least 4.5 to be readable. */
+/** At least 4.5 : 1 against the colour behind it, to be readable. */
 async function readable(locator: ReturnType<Page['locator']>): Promise<void> {
-  const ratio = await locator.evaluate((element) => {
-    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
-      const channel = (value: number) => {
-        const c = value / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    let ground: Element | null = element;
-    let background = 'rgba(0, 0, 0, 0)';
-    while (ground) {
-      background = getComputedStyle(ground).backgroundColor;
-      if ((rgb(background)[3] ?? 1) > 0) break;
-      ground = ground.parentElement;
-    }
-    if (!ground) background = 'rgb(255, 255, 255)';
-    const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(background))].sort(
-      (a, b) => b - a,
-    );
-    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-  });
-  expect(ratio).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(locator)).toBeGreaterThanOrEqual(4.5);
 }
 
 async function screenshot(page: Page, name: string, settled = true): Promise<void> {

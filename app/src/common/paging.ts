@@ -2,16 +2,13 @@
 // tab, the class list and the keyword search: pages counted from 1, ten
 // listings a page, fewer than ten is the last page.
 import { ref, type Ref } from 'vue';
-import type { shopItem } from '@velmora/protocol';
+import { searchPageSize, type shopItem } from '@velmora/protocol';
 import type { HttpAnswer, Platform, Result } from '../platform/types';
 import type { ScreenHandle } from '../platform/screen-types';
 import { successTest } from './answers';
 import type { Common } from './types';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
-
-/** The server's pages hold this many listings; the size is never sent. */
-const pageSize = 10;
 
 /** How long a pull-down refresh runs before it reports "刷新成功". */
 const refreshDelayMs = 1000;
@@ -25,7 +22,7 @@ export type SearchQuery = { page: number } & Record<string, string | number>;
  * fewer is the end.
  */
 function afterPage(n: number, page: number): { page: number; loadStatus: LoadStatus } {
-  return n >= pageSize ? { page: page + 1, loadStatus: 'more' } : { page, loadStatus: 'noMore' };
+  return n >= searchPageSize ? { page: page + 1, loadStatus: 'more' } : { page, loadStatus: 'noMore' };
 }
 
 /** The listings of an answer that passed the success test; anything but an array is no listings. */

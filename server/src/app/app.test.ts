@@ -4,7 +4,7 @@ import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { seedBanners } from '../db/banners';
 import { createChatRepository } from '../db/chat';
 import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
-import { ChatClient, KEYS, get, post, signIn, startTestServices, type TestServices } from './test-services';
+import { ChatClient, KEYS, get, post, signIn, startTestServices, type TestServices } from '../test-services';
 
 const message: SendRequest = {
   type: 'text',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DingzhiInfo } from '@velmora/protocol';
 import { createBoardRepository } from '../db/board';
-import { startTestServices, type TestServices } from '../app/test-services';
+import { startTestServices, type TestServices } from '../test-services';
 
 const request: DingzhiInfo = {
   contacts: '李女士',

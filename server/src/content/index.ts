@@ -1,10 +1,17 @@
 // The index module: the home screen's feeds of the host's city.
-import type { hezuoItem, indexCount, toutiaoItem, xuanzhiItem } from '@velmora/protocol';
+import {
+  closedDealClassid,
+  outsideClassids,
+  requestClassid,
+  type hezuoItem,
+  type indexCount,
+  type toutiaoItem,
+  type xuanzhiItem,
+} from '@velmora/protocol';
 import { advisers, counters, headlines, partners } from '../db/home';
 import { countPublished, hotListings, listingsOfClass } from '../db/listings';
 import { ok, operations, type Operation } from './context';
 import { photoUrl, toShopItem } from './listing-view';
-import { closedDealClassid, outsideClassids, requestClassid } from './tables';
 
 const panelSize = 6;
 

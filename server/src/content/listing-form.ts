@@ -1,9 +1,10 @@
 // Reads the publishing form into a listing: checks what a listing must have,
 // keeps only photos that are files of ours, and facilities from the known set.
+import { peitaoAliases, peitaoTitles } from '@velmora/protocol';
 import type { ListingFields, Photo } from '../db/listings';
 import type { Fields } from './fields';
 import { storedPath } from './listing-view';
-import { isKnownClass, peitaoAliases, peitaoTitles } from './tables';
+import { isKnownClass } from './tables';
 
 /** Every facility text a listing may carry: the sixteen, and the publishing form's other name for one. */
 const facilityTitles: readonly string[] = [...peitaoTitles, ...Object.keys(peitaoAliases)];

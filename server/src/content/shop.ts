@@ -14,9 +14,9 @@ import { article } from '../db/home';
 import { findUserPublic } from '../db/users';
 import { ok, operations, refused, signedInUser, type ContentContext, type Operation } from './context';
 import { toShopDetail, toShopItem } from './listing-view';
-import { classesOfGroup, districtNames, outsideClassids } from './tables';
+import { outsideClassids, searchPageSize } from '@velmora/protocol';
+import { classesOfGroup, districtNames } from './tables';
 
-const pageSize = 10;
 /** The deepest page served; the pages past it are empty, so that the list ends there. */
 const maxPage = 1000;
 
@@ -52,8 +52,8 @@ function searchQuery(context: ContentContext): ListingQuery | null {
     // "5000㎡以上" comes as 5000 and 5000: a lower bound alone.
     maxSize: big > small ? big : null,
     keyword: keyword === '' ? null : keyword,
-    limit: pageSize,
-    offset: (page - 1) * pageSize,
+    limit: searchPageSize,
+    offset: (page - 1) * searchPageSize,
   };
 }
 

@@ -22,16 +22,8 @@ import { uploadFolder } from '../content/app';
 import { addArticle } from '../content/articles';
 import { cityCentres } from '../content/listing-view';
 import { hashPassword, logNFromEnv } from '../content/passwords';
-import {
-  allClasses,
-  areaBands,
-  cities,
-  closedDealClassid,
-  peitaoTitles,
-  regionsOf,
-  requestClassid,
-  type City,
-} from '../content/tables';
+import { closedDealClassid, peitaoTitles, requestClassid } from '@velmora/protocol';
+import { allClasses, areaBands, cities, regionsOf, type City } from '../content/tables';
 import { contentHost, type Settings } from '../settings';
 import { logo, portrait, type Rgb } from './png';
 

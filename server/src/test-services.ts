@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { ChatFrame } from '@velmora/protocol';
-import { openDatabase, type Db } from '../db/database';
-import { loadSettings, type Settings } from '../settings';
-import { startAppServices, type AppServices } from './start';
+import { openDatabase, type Db } from './db/database';
+import { loadSettings, type Settings } from './settings';
+import { startAppServices, type AppServices } from './app/start';
 
 export const ORIGIN = 'http://app.velmora.test';
 

@@ -12,7 +12,7 @@ import { seedIfEmpty } from './seed/seed';
 import { startAppServices } from './app/start';
 import { buildWebServer } from './web';
 
-const settings = loadSettings();
+const settings = loadSettings(process.env);
 
 async function main(): Promise<void> {
   const db = openDatabase(databaseFile(settings));

@@ -30,7 +30,7 @@ export interface TestServices extends AppServices {
 
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings(),
+    ...loadSettings({}),
     bindHost: '127.0.0.1',
     publicHost: '127.0.0.1',
     dataDir: dir,

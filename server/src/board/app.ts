@@ -12,8 +12,8 @@ import type { Settings } from '../settings';
 
 export interface BoardServerOptions {
   db: Db;
-  settings: Pick<Settings, 'appOrigin'>;
-  /** Requests one address may make per window. */
+  settings: Pick<Settings, 'appOrigin' | 'boardPerMinute'>;
+  /** Requests one address may make per window (the settings' per minute by default). */
   rateLimit?: { max: number; timeWindow: number };
 }
 
@@ -70,7 +70,9 @@ export async function buildBoardServer(options: BoardServerOptions): Promise<Fas
       {
         schema: { body: bodySchema },
         attachValidation: true,
-        config: { rateLimit: options.rateLimit ?? { max: 5, timeWindow: 60_000 } },
+        config: {
+          rateLimit: options.rateLimit ?? { max: options.settings.boardPerMinute, timeWindow: 60_000 },
+        },
       },
       async (request) => {
         // The schema also refuses a missing body and one that is not an object.

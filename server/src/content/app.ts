@@ -40,11 +40,9 @@ export interface ContentServerOptions {
   uploadDir?: string;
   /** How often cached searches look for changes made by other processes, in ms (1000). */
   searchRecheckMs?: number;
-  /** Tries per address and minute: sign-in and registration each, and SMS codes. */
+  /** Tries per address and minute: sign-in and registration each, and SMS codes (the settings' by default). */
   limits?: { signIn: number; sms: number };
 }
-
-const defaultLimits = { signIn: 20, sms: 10 };
 
 const modules: Record<string, OperationTable> = {
   index: indexOperations,
@@ -83,7 +81,7 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   const { db, settings, city, sms } = options;
   const uploadDir = options.uploadDir ?? uploadFolder(settings);
   const scryptLogN = options.scryptLogN ?? logNFromEnv();
-  const limits = options.limits ?? defaultLimits;
+  const limits = options.limits ?? { signIn: settings.signInPerMinute, sms: settings.smsPerMinute };
   const searchCache = new SearchCache(db, options.searchRecheckMs);
   fs.mkdirSync(uploadDir, { recursive: true });
 

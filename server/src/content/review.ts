@@ -15,7 +15,7 @@ export function approveListing(db: Db, id: number): boolean {
 
 function run(args: string[]): number {
   const [command, idText] = args;
-  const db = openDatabase(databaseFile(loadSettings()));
+  const db = openDatabase(databaseFile(loadSettings(process.env)));
   try {
     if (command === 'list') {
       const rows = pendingListings(db);
@@ -38,6 +38,15 @@ function run(args: string[]): number {
   }
 }
 
+/** A reader that stops early (`… list | head`) closes the pipe: the rest of the list is not wanted. */
+function endQuietlyOnClosedPipe(stream: NodeJS.WriteStream): void {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(process.exitCode ?? 0);
+  });
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  endQuietlyOnClosedPipe(process.stdout);
   process.exitCode = run(process.argv.slice(2));
 }

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { seedBanners } from '../db/banners';
-import { createChatRepository } from '../db/chat';
+import { repositoriesOf } from '../db/repositories';
 import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
 import { ChatClient, KEYS, get, post, signIn, startTestServices, type TestServices } from '../test-services';
 
@@ -78,7 +78,7 @@ describe('chat delivery', () => {
   });
 
   it('pushes a long queue whole and in order', async () => {
-    const chat = createChatRepository(services.db);
+    const { chat } = repositoriesOf(services.db);
     const frames = Array.from({ length: 450 }, (_, n) => frameFor({ ...message, data: `第${n}条` }));
     for (const frame of frames) chat.add(1, 2, JSON.stringify(frame));
     const b = await signIn(services, 2);

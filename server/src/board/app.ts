@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BoardAnswer, DingzhiInfo } from '@velmora/protocol';
 import { createHttpServer, errorStatus } from '../common/http';
 import type { Db } from '../db/database';
-import { createBoardRepository } from '../db/board';
+import { repositoriesOf } from '../db/repositories';
 import type { Settings } from '../settings';
 
 export interface BoardServerOptions {
@@ -46,7 +46,7 @@ function answer(status: 0 | 1, message: string): BoardAnswer {
 
 export async function buildBoardServer(options: BoardServerOptions): Promise<FastifyInstance> {
   const app = await createHttpServer({ settings: options.settings, bodyLimit: 64 * 1024 });
-  const board = createBoardRepository(options.db);
+  const { board } = repositoriesOf(options.db);
 
   await app.register(async (scope) => {
     await scope.register(formbody);

@@ -2,7 +2,7 @@
 // and links over http(s) survive, so a stored article can carry no script.
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../db/database';
-import { insertHeadline } from '../db/home';
+import { repositoriesOf } from '../db/repositories';
 
 const options: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -47,8 +47,7 @@ export function addArticle(
   headline: { city: string; classid: number; title: string; html: string },
   now = Date.now(),
 ): number {
-  return insertHeadline(
-    db,
+  return repositoriesOf(db).home.insertHeadline(
     {
       city: headline.city,
       classid: headline.classid,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
-import { insertListing } from '../db/listings';
+import { repositoriesOf } from '../db/repositories';
 import { databaseFile } from '../settings';
 import { baseListing } from './testing';
 
@@ -14,8 +14,9 @@ let dataDir = '';
 beforeAll(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-review-'));
   const db = openDatabase(databaseFile({ dataDir }));
+  const { listings } = repositoriesOf(db);
   db.transaction(() => {
-    for (let n = 0; n < 3000; n += 1) insertListing(db, { ...baseListing, status: 'pending' });
+    for (let n = 0; n < 3000; n += 1) listings.insert({ ...baseListing, status: 'pending' });
   })();
   db.close();
 });

@@ -45,8 +45,8 @@ export interface BindRequest {
   userkey: string;
 }
 
-/** The query of "/getqueue/" + user id. */
-export interface QueueQuery {
+/** The form body of a POST to "/getqueue/" + user id. */
+export interface QueueRequest {
   userkey: string;
 }
 

@@ -134,12 +134,21 @@ export async function get(url: string) {
   return { status: response.status, body: (await response.json()) as { success: boolean; data: unknown } };
 }
 
+/** Asks for the user's queue as the app does: a POST form with the key in the body. */
+export async function askQueue(services: AppServices, userid: number | string, userkey: string) {
+  return post(
+    `${services.urls.app}/getqueue/${userid}`,
+    new URLSearchParams({ userkey }).toString(),
+    'application/x-www-form-urlencoded',
+  );
+}
+
 /** A connected user: their socket, bound and with the queue asked for. */
 export async function signIn(services: AppServices, userid: number): Promise<ChatClient> {
   const client = ChatClient.open(services.urls.chat);
   const clientid = await client.clientId();
   const bound = await post(`${services.urls.app}/bind`, { clientid, uid: userid, userkey: KEYS[userid] });
   if (!bound.body.success) throw new Error('bind refused');
-  await get(`${services.urls.app}/getqueue/${userid}?userkey=${KEYS[userid]}`);
+  await askQueue(services, userid, KEYS[userid] ?? '');
   return client;
 }

@@ -4,7 +4,17 @@ import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { seedBanners } from '../db/banners';
 import { repositoriesOf } from '../db/repositories';
 import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
-import { ChatClient, KEYS, get, post, signIn, startTestServices, type TestServices } from '../test-services';
+import {
+  ChatClient,
+  KEYS,
+  ORIGIN,
+  askQueue,
+  get,
+  post,
+  signIn,
+  startTestServices,
+  type TestServices,
+} from '../test-services';
 
 const message: SendRequest = {
   type: 'text',
@@ -72,7 +82,7 @@ describe('chat delivery', () => {
     for (const one of sent) expect(await b.next()).toEqual(frameFor(one));
 
     // Taken from the queue once written: asking again pushes nothing.
-    const again = await get(`${services.urls.app}/getqueue/2?userkey=${KEYS[2]}`);
+    const again = await askQueue(services, 2, KEYS[2] ?? '');
     expect(again.body).toEqual({ success: true, data: 0 });
     b.close();
   });
@@ -204,13 +214,31 @@ describe('chat refusals', () => {
   });
 
   it.each([
-    ['a wrong key', `/getqueue/2?userkey=${KEYS[1]}`],
-    ['no key', '/getqueue/2'],
-    ['an id that is not a number', `/getqueue/x?userkey=${KEYS[2]}`],
-  ])('refuses a queue request with %s', async (_case, url) => {
-    const answer = await get(`${services.urls.app}${url}`);
+    ['a wrong key', 2, KEYS[1] ?? ''],
+    ['no key', 2, ''],
+    ['an id that is not a number', 'x', KEYS[2] ?? ''],
+  ])('refuses a queue request with %s', async (_case, uid, userkey) => {
+    const answer = await askQueue(services, uid, userkey);
     expect(answer.body.success).toBe(false);
     expect(String(answer.body.data)).toMatch(chinese);
+  });
+
+  it('counts no key that comes in the address of the queue request', async () => {
+    for (const init of [{}, { method: 'POST' }]) {
+      const response = await fetch(`${services.urls.app}/getqueue/2?userkey=${KEYS[2]}`, init);
+      const body = (await response.json()) as { success: boolean };
+      expect(body.success).toBe(false);
+    }
+  });
+
+  it('answers the app origin on a queue request without a preflight', async () => {
+    const response = await fetch(`${services.urls.app}/getqueue/2`, {
+      method: 'POST',
+      headers: { origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userkey: KEYS[2] ?? '' }).toString(),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
   });
 });
 

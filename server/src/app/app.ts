@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Banner, ChatCard, ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
+import type { Banner, ChatCard, ChatMessage, QueueRequest, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { createHttpServer, refusalBody, refusalText } from '../common/http';
 import type { Db } from '../db/database';
 import { repositoriesOf } from '../db/repositories';
@@ -177,19 +177,21 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     },
   );
 
-  app.get<{ Params: { uid: string }; Querystring: { userkey: string } }>(
+  // A POST form, so that the key is in the body (no address, proxy log or history holds it)
+  // and the app's request needs no cross-origin preflight.
+  app.post<{ Params: { uid: string }; Body: QueueRequest }>(
     '/getqueue/:uid',
     {
       schema: {
         params: { type: 'object', required: ['uid'], properties: { uid: idSchema } },
-        querystring: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
+        body: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
       },
       attachValidation: true,
     },
     async (request, reply) => {
       if (request.validationError) return refuse(reply, 400);
       const uid = Number(request.params.uid);
-      if (!(await auth(uid, request.query.userkey))) return refuse(reply, 403, SIGNED_OUT);
+      if (!(await auth(uid, request.body.userkey))) return refuse(reply, 403, SIGNED_OUT);
       return { success: true, data: delivery.flush(uid) };
     },
   );

@@ -1,5 +1,6 @@
 import type { shopDetail, shopItem } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiPath } from './app';
 import { addArticle } from './articles';
 import { repositoriesOf } from '../db/repositories';
 import { baseListing, dataOf, get, post, signIn, startServers, type TestServers } from './testing';
@@ -145,6 +146,22 @@ describe('shop/show', () => {
     expect(await flag({ userid: alice.userid })).toBe(false);
     expect(await flag({ userid: alice.userid, userkey: 'not-the-key-of-alice-at-all' })).toBe(false);
     expect(await flag({ userid: servers.fixture.users.bob, userkey: alice.userkey })).toBe(false);
+  });
+
+  it('answers the form POST of the app origin, which needs no preflight, and no other origin', async () => {
+    const ask = (origin: string) =>
+      fetch(`${servers.beijing}${apiPath}?m=shop&c=show`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          classid: '112',
+          id: String(servers.fixture.chaoyang[0] ?? 0),
+        }).toString(),
+      });
+    expect((await ask(servers.settings.appOrigin)).headers.get('access-control-allow-origin')).toBe(
+      servers.settings.appOrigin,
+    );
+    expect((await ask('http://elsewhere.test')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('counts no key that comes in the address, by GET or beside a POST body', async () => {

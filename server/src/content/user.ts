@@ -1,7 +1,8 @@
 // The user module: sign-in, registration, password change, customer service,
 // favourites with their categories, and the user's own listings.
 import type { favaItem, favaNavList, kefuItem } from '@velmora/protocol';
-import { changePassword, register, signIn, userRecord } from './accounts';
+import { changePassword, register, signIn, userRecord, type Outcome } from './accounts';
+import type { UserRow } from '../db/users';
 import {
   ok,
   operation,
@@ -17,14 +18,21 @@ import {
 } from './context';
 import { dateTimeText, photoUrl, toShopItem } from './listing-view';
 
+/** Sign-in and registration answer the new session's user record, or the refusal's text. */
+function sessionAnswer(context: ContentContext, outcome: Outcome<{ user: UserRow; userkey: string }>) {
+  if (!outcome.ok) return statusAnswer(false, outcome.text);
+  return statusAnswer(true, userRecord(outcome.value.user, outcome.value.userkey, context.host));
+}
+
 const login = operation({
   method: 'POST',
   fields: { username: { text: 100 }, password: { text: 200 } },
   user: 'none',
   run: async (context, input) => {
-    const outcome = await signIn(context.db, input.username, input.password, context.scryptLogN);
-    if (!outcome.ok) return statusAnswer(false, outcome.text);
-    return statusAnswer(true, userRecord(outcome.value.user, outcome.value.userkey, context.host));
+    return sessionAnswer(
+      context,
+      await signIn(context.db, input.username, input.password, context.scryptLogN),
+    );
   },
 });
 
@@ -41,9 +49,7 @@ const reg = operation({
   user: 'none',
   run: async (context, input) => {
     if (input.do !== 'reg') return statusAnswer(false, '未知的操作');
-    const outcome = await register(context.db, input, context.scryptLogN);
-    if (!outcome.ok) return statusAnswer(false, outcome.text);
-    return statusAnswer(true, userRecord(outcome.value.user, outcome.value.userkey, context.host));
+    return sessionAnswer(context, await register(context.db, input, context.scryptLogN));
   },
 });
 

@@ -68,7 +68,7 @@ export function plainText(text: string): Answer {
   return { status: 200, body: text, text: true };
 }
 
-export const signedOutText = '登录已失效，请重新登录';
+const signedOutText = '登录已失效，请重新登录';
 
 /** The refusal a screen's answer test understands when its user is not signed in. */
 export type SignedOutForm = 'refused' | 'refusedData' | 'refusedStatus' | 'plainText';
@@ -115,7 +115,7 @@ export interface ActionTable {
 /** A module's operations by action. */
 export type OperationTable = Readonly<Record<string, OperationEntry | ActionTable>>;
 
-export interface OperationDefinition<S extends FieldSchema, U extends UserRule> {
+interface OperationDefinition<S extends FieldSchema, U extends UserRule> {
   method: 'GET' | 'POST';
   /** The fields it reads; the identity is not among them. */
   fields: S;

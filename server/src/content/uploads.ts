@@ -55,7 +55,7 @@ async function storePicture(uploadDir: string, bytes: Buffer, type: ImageType): 
   return { filepath: `/d/file/${year}/${filename}`, filename };
 }
 
-export type UploadPart =
+type UploadPart =
   { ok: true; part: MultipartFile; fields: Record<string, string> } | { ok: false; answer: Answer };
 
 /** The picture part of an upload request with the fields that came before it. */

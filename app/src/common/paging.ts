@@ -2,11 +2,12 @@
 // tab, the class list and the keyword search: pages counted from 1, ten
 // listings a page, fewer than ten is the last page.
 import { ref, type Ref } from 'vue';
-import { searchPageSize, type shopItem } from '@velmora/protocol';
+import type { shopItem } from '@velmora/protocol';
 import type { HttpAnswer, Platform, Result } from '../platform/types';
 import type { ScreenHandle } from '../platform/screen-types';
 import { successTest } from './answers';
 import type { Common } from './types';
+import { searchPageSize } from '@velmora/protocol';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
 

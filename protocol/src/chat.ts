@@ -45,7 +45,7 @@ export interface BindRequest {
   userkey: string;
 }
 
-/** The form body of a POST to "/getqueue/" + user id. */
+/** The form body of "/getqueue/" + user id (a POST, so the key is in no address). */
 export interface QueueRequest {
   userkey: string;
 }

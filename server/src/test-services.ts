@@ -134,8 +134,8 @@ export async function get(url: string) {
   return { status: response.status, body: (await response.json()) as { success: boolean; data: unknown } };
 }
 
-/** Asks for the user's queue as the app does: a POST form with the key in the body. */
-export async function askQueue(services: AppServices, userid: number | string, userkey: string) {
+/** Asks for a user's queue, the key in a form body. */
+export function queue(services: AppServices, userid: number, userkey = KEYS[userid] ?? '') {
   return post(
     `${services.urls.app}/getqueue/${userid}`,
     new URLSearchParams({ userkey }).toString(),
@@ -149,6 +149,6 @@ export async function signIn(services: AppServices, userid: number): Promise<Cha
   const clientid = await client.clientId();
   const bound = await post(`${services.urls.app}/bind`, { clientid, uid: userid, userkey: KEYS[userid] });
   if (!bound.body.success) throw new Error('bind refused');
-  await askQueue(services, userid, KEYS[userid] ?? '');
+  await queue(services, userid);
   return client;
 }

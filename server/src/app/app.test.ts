@@ -8,9 +8,9 @@ import {
   ChatClient,
   KEYS,
   ORIGIN,
-  askQueue,
   get,
   post,
+  queue,
   signIn,
   startTestServices,
   type TestServices,
@@ -82,7 +82,7 @@ describe('chat delivery', () => {
     for (const one of sent) expect(await b.next()).toEqual(frameFor(one));
 
     // Taken from the queue once written: asking again pushes nothing.
-    const again = await askQueue(services, 2, KEYS[2] ?? '');
+    const again = await queue(services, 2);
     expect(again.body).toEqual({ success: true, data: 0 });
     b.close();
   });
@@ -214,21 +214,14 @@ describe('chat refusals', () => {
   });
 
   it.each([
-    ['a wrong key', 2, KEYS[1] ?? ''],
-    ['no key', 2, ''],
-    ['an id that is not a number', 'x', KEYS[2] ?? ''],
-  ])('refuses a queue request with %s', async (_case, uid, userkey) => {
-    const answer = await askQueue(services, uid, userkey);
+    ['a wrong key', '/getqueue/2', `userkey=${KEYS[1]}`],
+    ['no key', '/getqueue/2', ''],
+    ['an id that is not a number', '/getqueue/x', `userkey=${KEYS[2]}`],
+    ['the key in the address only', `/getqueue/2?userkey=${KEYS[2]}`, ''],
+  ])('refuses a queue request with %s', async (_case, url, form) => {
+    const answer = await post(`${services.urls.app}${url}`, form, 'application/x-www-form-urlencoded');
     expect(answer.body.success).toBe(false);
     expect(String(answer.body.data)).toMatch(chinese);
-  });
-
-  it('counts no key that comes in the address of the queue request', async () => {
-    for (const init of [{}, { method: 'POST' }]) {
-      const response = await fetch(`${services.urls.app}/getqueue/2?userkey=${KEYS[2]}`, init);
-      const body = (await response.json()) as { success: boolean };
-      expect(body.success).toBe(false);
-    }
   });
 
   it('answers the app origin on a queue request without a preflight', async () => {

@@ -177,8 +177,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     },
   );
 
-  // A POST form, so that the key is in the body (no address, proxy log or history holds it)
-  // and the app's request needs no cross-origin preflight.
+  // A POST with the key in a form body (which needs no cross-origin preflight), so no address carries it.
   app.post<{ Params: { uid: string }; Body: QueueRequest }>(
     '/getqueue/:uid',
     {
@@ -187,6 +186,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         body: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
       },
       attachValidation: true,
+      bodyLimit: 4 * 1024,
     },
     async (request, reply) => {
       if (request.validationError) return refuse(reply, 400);

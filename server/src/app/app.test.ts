@@ -2,18 +2,19 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { seedBanners } from '../db/banners';
-import { createChatRepository } from '../db/chat';
+import { repositoriesOf } from '../db/repositories';
 import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
 import {
   ChatClient,
   KEYS,
+  ORIGIN,
   get,
   post,
   queue,
   signIn,
   startTestServices,
   type TestServices,
-} from './test-services';
+} from '../test-services';
 
 const message: SendRequest = {
   type: 'text',
@@ -87,7 +88,7 @@ describe('chat delivery', () => {
   });
 
   it('pushes a long queue whole and in order', async () => {
-    const chat = createChatRepository(services.db);
+    const { chat } = repositoriesOf(services.db);
     const frames = Array.from({ length: 450 }, (_, n) => frameFor({ ...message, data: `第${n}条` }));
     for (const frame of frames) chat.add(1, 2, JSON.stringify(frame));
     const b = await signIn(services, 2);
@@ -241,6 +242,16 @@ describe('chat refusals', () => {
     const answer = await post(`${services.urls.app}${url}`, form, 'application/x-www-form-urlencoded');
     expect(answer.body.success).toBe(false);
     expect(String(answer.body.data)).toMatch(chinese);
+  });
+
+  it('answers the app origin on a queue request without a preflight', async () => {
+    const response = await fetch(`${services.urls.app}/getqueue/2`, {
+      method: 'POST',
+      headers: { origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userkey: KEYS[2] ?? '' }).toString(),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
   });
 });
 

@@ -17,9 +17,7 @@ import {
 } from '@velmora/protocol';
 import { createHttpServer, refusalBody, refusalText } from '../common/http';
 import type { Db } from '../db/database';
-import { createBannerRepository } from '../db/banners';
-import { createChatRepository } from '../db/chat';
-import { createUpdateRepository } from '../db/updates';
+import { repositoriesOf } from '../db/repositories';
 import type { Settings } from '../settings';
 import { createDelivery } from '../chat/delivery';
 import type { ChatHub } from '../chat/hub';
@@ -138,9 +136,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const app = await createHttpServer({ settings });
   await app.register(formbody);
 
-  const banners = createBannerRepository(db);
-  const updates = createUpdateRepository(db);
-  const delivery = createDelivery(createChatRepository(db), hub);
+  const { banners, updates, chat } = repositoriesOf(db);
+  const delivery = createDelivery(chat, hub);
   const origin = appServerOrigin(settings);
 
   await app.register(fastifyStatic, {

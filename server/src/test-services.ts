@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { ChatFrame } from '@velmora/protocol';
-import { openDatabase, type Db } from '../db/database';
-import { loadSettings, type Settings } from '../settings';
-import { startAppServices, type AppServices } from './start';
+import { openDatabase, type Db } from './db/database';
+import { loadSettings, type Settings } from './settings';
+import { startAppServices, type AppServices } from './app/start';
 
 export const ORIGIN = 'http://app.velmora.test';
 
@@ -30,7 +30,7 @@ export interface TestServices extends AppServices {
 
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings(),
+    ...loadSettings({}),
     bindHost: '127.0.0.1',
     publicHost: '127.0.0.1',
     dataDir: dir,

@@ -3,4 +3,7 @@ export * from './call';
 export * from './shop';
 export * from './user';
 export * from './chat';
+export * from './home';
+export * from './favourites';
+export * from './news';
 export { useApi } from './use';

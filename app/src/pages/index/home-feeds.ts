@@ -16,6 +16,7 @@ import {
   type ApiResult,
   type ApiServices,
 } from '../../api';
+import { createRounds, type Rounds } from '../../common/rounds';
 import { buildRoute } from '../../config/routes';
 import type { NavEntry } from '../../components/index/nav-list.vue';
 
@@ -78,16 +79,17 @@ type FeedField = Exclude<keyof HomeData, 'city' | 'navlist'>;
 
 export function useHomeFeeds(api: ApiServices, phone: string, onError: () => void) {
   const data = reactive<HomeData>(startData(phone));
-  const newest = new Map<FeedField, number>();
+  const rounds = new Map<FeedField, Rounds>();
 
   async function run<K extends FeedField>(
     field: K,
     request: (services: ApiServices) => Promise<ApiResult<HomeData[K]>>,
   ): Promise<void> {
-    const mine = (newest.get(field) ?? 0) + 1;
-    newest.set(field, mine);
+    let feedRounds = rounds.get(field);
+    if (!feedRounds) rounds.set(field, (feedRounds = createRounds()));
+    const stillNewest = feedRounds.next();
     const result = await request(api);
-    if (newest.get(field) !== mine) return;
+    if (!stillNewest()) return;
     if (result.ok) data[field] = result.value as HomeData[K];
     else if (!result.transport) onError();
   }

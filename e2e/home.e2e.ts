@@ -102,7 +102,7 @@ describe('the me tab', () => {
 describe('own listings', () => {
   it('shows 已发布 and 待审核, and finds a published listing by a word of its title', async () => {
     await screen().locator('.home-list-cell', { hasText: '信息管理' }).click();
-    const rows = () => screen().locator('[data-test="listing"] .user-newsinfo__desc');
+    const rows = () => screen().locator('[data-test="listing"] .pic-row__desc');
     await expect.poll(() => rows().count()).toBeGreaterThan(0);
     const published = await rows().allInnerTexts();
     await screen().locator('.common-top-tab__item', { hasText: '待审核' }).click();
@@ -174,7 +174,7 @@ describe('favourites in categories', () => {
   it('moves a favourite into it from 全部分类, and out of it again', async () => {
     await screen().locator('[data-test="all"]').click();
     await expect.poll(() => favourites().count()).toBeGreaterThan(0);
-    const headline = (await favourites().first().locator('.user-fava-detail__desc').innerText()).trim();
+    const headline = (await favourites().first().locator('.pic-row__desc').innerText()).trim();
     await favourites().first().locator('[data-test="actions"]').click();
     await actionSheet('转移到其他分类');
     await screen().locator('[data-test="face"]').click();

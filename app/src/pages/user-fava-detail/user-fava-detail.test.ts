@@ -44,7 +44,7 @@ const opened = (cid: number | string) => ({
   favaNav: JSON.stringify(categories),
   current: JSON.stringify({ cid, name: 'x', cname: 'x', num: 0 }),
 });
-const descs = ({ wrapper }: Mounted) => wrapper.findAll('.user-fava-detail__desc').map((d) => d.text());
+const descs = ({ wrapper }: Mounted) => wrapper.findAll('.pic-row__desc').map((d) => d.text());
 const sentOf = ({ double }: Mounted, action: string) =>
   double.http.requests
     .filter((request) => request.url.endsWith(`&do=${action}`))
@@ -66,8 +66,8 @@ describe('the favourites of a category', () => {
     await mounted.double.settle();
     expect(sentOf(mounted, 'list')).toEqual([{ cid: 0, userid: '7', userkey: 'key-7' }]);
     expect(descs(mounted)).toEqual(['望京临街旺铺', '国贸写字楼']);
-    expect(mounted.wrapper.find('.user-fava-detail__time').text()).toBe('收藏时间：2026-12-01 10:00:00');
-    await mounted.wrapper.find('.user-fava-detail__desc').trigger('click');
+    expect(mounted.wrapper.find('.pic-row__line').text()).toBe('收藏时间：2026-12-01 10:00:00');
+    await mounted.wrapper.find('.pic-row__desc').trigger('click');
     await mounted.wrapper.find('[data-test="picture"]').trigger('click');
     await mounted.double.settle();
     expect(mounted.double.navigation).toEqual([

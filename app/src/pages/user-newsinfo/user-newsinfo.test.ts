@@ -30,7 +30,7 @@ function mountNews(respond?: (request: HttpRequest) => Result<HttpAnswer> | Prom
 }
 
 type Mounted = ReturnType<typeof mountNews>;
-const descs = ({ wrapper }: Mounted) => wrapper.findAll('.user-newsinfo__desc').map((d) => d.text());
+const descs = ({ wrapper }: Mounted) => wrapper.findAll('.pic-row__desc').map((d) => d.text());
 const sent = ({ double }: Mounted) =>
   double.http.requests.map((request) => ({ kind: request.url.slice(-3), ...(request.data as object) }));
 
@@ -44,7 +44,7 @@ describe('the own listings', () => {
     ]);
     expect(mounted.double.http.requests[0]?.url).toBe(`${mounted.common.ajax.getUrl('user', 'news')}&do=yes`);
     expect(descs(mounted)).toEqual(['已发布的铺']);
-    expect(mounted.wrapper.find('.user-newsinfo__area').text()).toBe('区域：朝阳-望京');
+    expect(mounted.wrapper.find('.pic-row__line').text()).toBe('区域：朝阳-望京');
     await mounted.wrapper.findAll('.common-top-tab__item')[1]?.trigger('click');
     expect(descs(mounted)).toEqual(['待审核的铺']);
     await mounted.wrapper.findAll('.common-top-tab__item')[1]?.trigger('click');

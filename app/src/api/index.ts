@@ -6,4 +6,7 @@ export * from './chat';
 export * from './account';
 export * from './articles';
 export * from './update';
+export * from './home';
+export * from './favourites';
+export * from './news';
 export { useApi } from './use';

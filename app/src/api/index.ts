@@ -7,4 +7,7 @@ export * from './upload';
 export * from './account';
 export * from './articles';
 export * from './update';
+export * from './home';
+export * from './favourites';
+export * from './news';
 export { useApi } from './use';

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startSystem, type System } from './system';
-import { contrastOf, signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } from './journeys';
+import { signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } from './journeys';
+import { contrastOf } from './readable';
 
 const root = path.resolve(import.meta.dirname, '..');
 const screens = path.join(root, 'docs', 'screens');

@@ -1,6 +1,6 @@
 // Small steps the journeys share: the visible screen, scrolling it, and reading
 // the development SMS sender's codes off the servers' output.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { System } from './system';
 
 /** The screen on top of the stack (covered screens stay mounted but hidden). */
@@ -109,30 +109,4 @@ export async function signInThroughScreens(
   await page.locator('.detail-btn').last().waitFor({ timeout: 15_000 });
   await page.goBack();
   await page.locator('.van-tabbar-item--active', { hasText: '商铺' }).waitFor();
-}
-
-/** WCAG contrast of a text's colour against the first coloured ground behind it (white when none). */
-export function contrastOf(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
-    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
-      const channel = (value: number) => {
-        const c = value / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    let ground: Element | null = element;
-    let background = 'rgba(0, 0, 0, 0)';
-    while (ground) {
-      background = getComputedStyle(ground).backgroundColor;
-      if ((rgb(background)[3] ?? 1) > 0) break;
-      ground = ground.parentElement;
-    }
-    if (!ground) background = 'rgb(255, 255, 255)';
-    const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(background))].sort(
-      (a, b) => b - a,
-    );
-    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-  });
 }

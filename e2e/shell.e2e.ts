@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
 import { repositoriesOf } from '../server/src/db/repositories';
 import { databaseFile } from '../server/src/settings';
-import { contrastOf, signInOverHttp, tapTab, topScreen } from './journeys';
+import { signInOverHttp, tapTab, topScreen } from './journeys';
+import { contrastOf } from './readable';
 import { buildApp, useSystem } from './system';
 
 const root = path.resolve(import.meta.dirname, '..');

@@ -3,4 +3,5 @@ export * from './call';
 export * from './shop';
 export * from './user';
 export * from './chat';
+export * from './upload';
 export { useApi } from './use';

@@ -20,7 +20,8 @@
  * - storage: the stored values (storage.values, storage.lists; storage.read(key) gives what get() would),
  *   with the same rules as the IndexedDB store; prepare it with storage.values.set(key, value)
  * - http: requests, respond(handler); uploads, respondUpload(handler); downloads, respondDownload(handler).
- *   With no handler a request is a transport failure.
+ *   With no handler a request is a transport failure. An upload whose signal aborts fails at once with
+ *   "上传已取消", as the browser's does, even while its handler has not answered.
  * - sockets: every socket connected, each driven with open(), message(text), error(), serverClose()
  * - network: type, emit(status) (also changes type); position.next; images.next, previews
  * - calls (phone numbers), vibrations, logs, system (the info answered)
@@ -118,6 +119,7 @@ export function createPlatformDouble(): PlatformDouble {
     ((url: string) => MaybePromise<Result<{ status: number; blob: Blob; path: string }>>) | null = null;
   const networkHandlers: Array<(status: { isConnected: boolean; networkType: NetworkType }) => void> = [];
   const noAnswer = { ok: false as const, error: '没有应答' };
+  const uploadCancelled = { ok: false as const, error: '上传已取消' };
 
   const double: PlatformDouble = {
     platform: undefined as unknown as Platform,
@@ -267,8 +269,18 @@ export function createPlatformDouble(): PlatformDouble {
       },
       async upload(request) {
         double.http.uploads.push(request);
+        const { signal } = request;
+        if (signal?.aborted) return later(uploadCancelled);
         await later(null);
-        return uploadHandler ? await uploadHandler(request) : noAnswer;
+        if (signal?.aborted) return uploadCancelled;
+        const answered = uploadHandler ? Promise.resolve(uploadHandler(request)) : Promise.resolve(noAnswer);
+        if (!signal) return answered;
+        return Promise.race([
+          answered,
+          new Promise<typeof uploadCancelled>((resolve) =>
+            signal.addEventListener('abort', () => resolve(uploadCancelled), { once: true }),
+          ),
+        ]);
       },
       async download(url) {
         double.http.downloads.push(url);

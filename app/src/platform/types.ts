@@ -112,6 +112,8 @@ export interface UploadRequest {
   name?: string;
   formData?: Record<string, string | number>;
   onProgress?: (progress: { percent: number; sent: number; total: number }) => void;
+  /** Aborting it stops the transfer at once; the upload then fails with "上传已取消". */
+  signal?: AbortSignal;
 }
 
 export interface HttpApi {

@@ -82,7 +82,5 @@ const cehiadd: Operation = (context) => {
   return ok({ id: newId }, '发布成功，请等待审核');
 };
 
-export const ceshiOperations: OperationTable = {
-  ...operations('GET', { getedit }),
-  ...operations('POST', { cehiadd, ceshiuploud: upload }),
-};
+// The edit record is read with the user's key, so it is read from a POST body only, never from an address.
+export const ceshiOperations: OperationTable = operations('POST', { getedit, cehiadd, ceshiuploud: upload });

@@ -4,4 +4,6 @@ export * from './shop';
 export * from './user';
 export * from './chat';
 export * from './upload';
+export * from './publish';
+export * from './board';
 export { useApi } from './use';

@@ -21,6 +21,7 @@ import { inject, reactive, type App } from 'vue';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
+import { createMap } from './map';
 import { hostKey, platformKey, type BrowserPlatform } from './keys';
 import { createNavigation } from './navigation';
 import { createNetwork } from './network';
@@ -64,6 +65,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     socket: createSocket(),
     network: createNetwork(),
     position: createPosition(),
+    map: createMap(),
     device: createDevice(),
     images: createImages(),
     system: createSystem(),

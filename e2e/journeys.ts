@@ -1,6 +1,6 @@
 // Small steps the journeys share: the visible screen, scrolling it, and reading
 // the development SMS sender's codes off the servers' output.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { System } from './system';
 
 /** The screen on top of the stack (covered screens stay mounted but hidden). */
@@ -176,4 +176,38 @@ export async function openScreen(page: Page, url: string): Promise<void> {
     const moved = await platform.navigation.navigateTo(target);
     if (!moved.ok) throw new Error(`cannot open ${target}`);
   }, url);
+}
+
+/**
+ * The contrast ratio (1 to 21) of an element's text against what lies behind
+ * it: its own background and its ancestors', blended where they are see-through,
+ * over the page's white.
+ */
+export async function contrastOf(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const parse = (text: string): [number, number, number, number] => {
+      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const layers: Array<[number, number, number, number]> = [];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const layer = parse(getComputedStyle(node).backgroundColor);
+      if (layer[3] > 0) layers.push(layer);
+      if (layer[3] >= 1) break;
+    }
+    let ground: [number, number, number] = [255, 255, 255];
+    for (const [r, g, b, a] of layers.reverse())
+      ground = [r * a + ground[0] * (1 - a), g * a + ground[1] * (1 - a), b * a + ground[2] * (1 - a)];
+    const [r, g, b, a] = parse(getComputedStyle(element).color);
+    const text = [r * a + ground[0] * (1 - a), g * a + ground[1] * (1 - a), b * a + ground[2] * (1 - a)];
+    const luminance = (rgb: number[]) => {
+      const [lr, lg, lb] = rgb.map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (lr ?? 0) + 0.7152 * (lg ?? 0) + 0.0722 * (lb ?? 0);
+    };
+    const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  });
 }

@@ -11,7 +11,15 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { listingRecord } from '@velmora/protocol';
 import { useSystem } from './system';
-import { makePhotos, openScreen, scrollToTop, signInOverHttp, tapTab, topScreen } from './journeys';
+import {
+  contrastOf,
+  makePhotos,
+  openScreen,
+  scrollToTop,
+  signInOverHttp,
+  tapTab,
+  topScreen,
+} from './journeys';
 
 const running = useSystem();
 const root = path.resolve(import.meta.dirname, '..');
@@ -101,6 +109,7 @@ describe('publishing a listing', () => {
     await (await chooser).setFiles(photos);
     await expect.poll(() => form().getByText('第1张：上传中').count(), { timeout: 20_000 }).toBe(1);
     await form().locator('.uploud-images').scrollIntoViewIfNeeded();
+    expect(await contrastOf(form().getByText('第1张：上传中'))).toBeGreaterThanOrEqual(4.5);
     await screenshot('publish-uploading');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -116,12 +125,14 @@ describe('publishing a listing', () => {
     await page.locator('.van-action-sheet__item', { hasText: '设为封面' }).click();
     const second = form().locator('.uploud-images-tile').nth(1);
     await expect.poll(() => second.locator('.uploud-images-cover').count()).toBe(1);
+    expect(await contrastOf(second.locator('.uploud-images-cover'))).toBeGreaterThanOrEqual(4.5);
     coverUrl = (await second.locator('img').getAttribute('src')) ?? '';
     expect(coverUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/d\/file\//);
 
     await form().locator('[data-test="place"]').click();
     await expect.poll(() => page.locator('.vm-map-chooser').count()).toBe(1);
     await screenshot('map-chooser');
+    expect(await contrastOf(page.locator('.vm-map-chooser__confirm'))).toBeGreaterThanOrEqual(4.5);
     await page.locator('.vm-map-chooser').getByText('确定', { exact: true }).click();
     await expect.poll(() => form().locator('[data-test="place"]').innerText()).toContain('北京市');
     await expect
@@ -130,8 +141,11 @@ describe('publishing a listing', () => {
   });
 
   it('publishes it once; it awaits review with its photos, facilities and place', async () => {
-    await form().getByText('发布信息', { exact: true }).click();
+    const send = form().getByText('发布信息', { exact: true });
+    expect(await contrastOf(send)).toBeGreaterThanOrEqual(4.5);
+    await send.click();
     await expect.poll(() => form().getByText('发布信息成功！').count(), { timeout: 15_000 }).toBe(1);
+    expect(await contrastOf(form().getByText('发布信息成功！'))).toBeGreaterThanOrEqual(4.5);
     await screenshot('publish-step3-done');
     const line = review('list')
       .split('\n')
@@ -200,6 +214,9 @@ describe('a commissioned search request', () => {
     await screenshot('dingzhi-form');
     await screen.getByText('发布信息', { exact: true }).dblclick();
     await expect.poll(() => running.page.getByText('定制成功').count(), { timeout: 10_000 }).toBe(1);
+    expect(
+      await contrastOf(running.page.locator('.van-toast__text', { hasText: '定制成功' })),
+    ).toBeGreaterThanOrEqual(4.5);
     await expect.poll(() => topScreen(running.page).getByPlaceholder('请填写主联系人').count()).toBe(0);
     const db = new Database(path.join(running.system.dataDir, 'velmora.db'), { readonly: true });
     try {

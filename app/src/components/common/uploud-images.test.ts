@@ -80,6 +80,18 @@ describe('the photo uploader', () => {
     expect(double.toasts).toEqual([]);
   });
 
+  it('a second tap while the picker is open opens no second picker', async () => {
+    const { wrapper, double } = mountUploader();
+    let picks = 0;
+    double.platform.images.choose = () => {
+      picks += 1;
+      return new Promise(() => undefined);
+    };
+    await wrapper.find('.uploud-images-add').trigger('click');
+    await wrapper.find('.uploud-images-add').trigger('click');
+    expect(picks).toBe(1);
+  });
+
   it('refuses a pick once the photos and the files on their way make nine', async () => {
     const { wrapper, double } = mountUploader({
       imagelist: Array.from({ length: 7 }, (_, index) => `http://h/d/file/${index}.jpg`),

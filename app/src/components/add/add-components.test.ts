@@ -6,6 +6,7 @@ import type { listingRecord } from '@velmora/protocol';
 import AddStep from './add-step.vue';
 import AddCheck from './add-check.vue';
 import MorePickers from './more-pickers.vue';
+import SelectPicker from './select-picker.vue';
 import { classlist } from '../../common/tables';
 import {
   degreesMinutes,
@@ -91,6 +92,22 @@ describe('the two-column picker', () => {
     overlay?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(wrapper.emitted('submit')).toBeUndefined();
     expect(wrapper.emitted('hidden')).toHaveLength(2);
+    wrapper.unmount();
+  });
+});
+
+describe('the one-column selector', () => {
+  it('opens at the current text and reports the position chosen, then hides', async () => {
+    const wrapper = mount(SelectPicker, {
+      props: { show: false, range: ['转让', '出租', '出售'], current: '出租' },
+      attachTo: document.body,
+    });
+    await wrapper.setProps({ show: true });
+    const view = wrapper.findComponent(Picker);
+    expect(view.props('modelValue')).toEqual([1]);
+    view.vm.$emit('change', { selectedValues: [2], columnIndex: 0 });
+    view.vm.$emit('confirm', { selectedValues: [2] });
+    expect(wrapper.emitted()).toMatchObject({ choose: [[2]], hidden: [[]] });
     wrapper.unmount();
   });
 });

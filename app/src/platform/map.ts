@@ -1,11 +1,12 @@
-// The map place chooser, mounted on its own over the app for each use, as the action sheet is.
+// The map place chooser, mounted on its own over the app for each use, as the
+// action sheet is; it and the map library load on first use.
 import { createApp, h } from 'vue';
-import MapChooser from './host/MapChooser.vue';
 import type { ChosenPlace, MapApi, Result } from './types';
 
 export function createMap(): MapApi {
   return {
-    chooseLocation(start) {
+    async chooseLocation(start) {
+      const { default: MapChooser } = await import('./host/MapChooser.vue');
       return new Promise<Result<ChosenPlace>>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);

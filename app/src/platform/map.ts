@@ -6,7 +6,12 @@ import type { ChosenPlace, MapApi, Result } from './types';
 export function createMap(): MapApi {
   return {
     async chooseLocation(start) {
-      const { default: MapChooser } = await import('./host/MapChooser.vue');
+      let MapChooser: typeof import('./host/MapChooser.vue').default;
+      try {
+        ({ default: MapChooser } = await import('./host/MapChooser.vue'));
+      } catch {
+        return { ok: false, error: '地图加载失败' };
+      }
       return new Promise<Result<ChosenPlace>>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);

@@ -12,6 +12,7 @@ import {
   degreesMinutes,
   initshqu,
   inputcheck,
+  loadedRecord,
   newAddinfo,
   pickedArea,
   ptsslist,
@@ -155,6 +156,21 @@ describe('the listing record', () => {
     expect(ptsslist).toHaveLength(16);
     expect(ptsslist.at(-1)).toBe('外摆摊');
     expect(tickedFacilities(['客梯', '外摆区', '未知'])).toEqual(['客梯', '外摆摊']);
+  });
+
+  it('a loaded record keeps its lists as lists of texts, whatever came', () => {
+    const loaded = loadedRecord({
+      ...filled,
+      msmallpic: null,
+      ptshsh: ['外摆区', 3],
+      mpicname: undefined,
+    } as unknown as listingRecord);
+    expect([loaded.msmallpic, loaded.ptshsh, loaded.mpicname, loaded.title]).toEqual([
+      [],
+      ['外摆摊'],
+      [],
+      '旺铺',
+    ]);
   });
 
   it('offers the nineteen Beijing districts by full name, each from 不限 on', () => {

@@ -162,6 +162,21 @@ export function recordToSend(record: listingRecord): listingRecord {
   };
 }
 
+const listFields = ['img_upload', 'ptshsh', 'msmallpic', 'mbigpic', 'mpicname'] as const;
+
+/** A loaded record over the defaults, its lists kept to lists of texts whatever came. */
+export function loadedRecord(data: listingRecord): listingRecord {
+  const record: listingRecord = { ...newAddinfo(), ...data };
+  for (const field of listFields) {
+    const list: unknown = data[field];
+    record[field] = Array.isArray(list)
+      ? list.filter((item): item is string => typeof item === 'string')
+      : [];
+  }
+  record.ptshsh = tickedFacilities(record.ptshsh);
+  return record;
+}
+
 /** A loaded record's facilities as the form's boxes name them. */
 export function tickedFacilities(stored: readonly string[]): string[] {
   return stored.map((title) => formNameOf[title] ?? title).filter((title) => ptsslist.includes(title));

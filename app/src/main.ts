@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createCommon, installCommon } from './common';
 import { settings } from './config/settings';
-import { createBrowserPlatform, providePlatform } from './platform';
+import { createBrowserPlatform, providePlatform, registerAppWorker } from './platform';
 
 const platform = createBrowserPlatform();
 const common = createCommon(platform, settings);
@@ -11,3 +11,5 @@ const app = createApp(App);
 providePlatform(app, platform);
 installCommon(app, common);
 app.mount('#app');
+// The built app keeps its files on the phone, so it opens offline and can be installed.
+if (import.meta.env.MODE === 'production') registerAppWorker(platform.log);

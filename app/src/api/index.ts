@@ -6,4 +6,7 @@ export * from './chat';
 export * from './upload';
 export * from './publish';
 export * from './board';
+export * from './account';
+export * from './articles';
+export * from './update';
 export { useApi } from './use';

@@ -26,8 +26,11 @@
  * - network: type, emit(status) (also changes type); position.next; map.next (the place picked), map.starts;
  *   images.next, previews, compressed (the pictures compress() was given)
  * - calls (phone numbers), vibrations, logs, system (the info answered)
+ * - appPackage: installs (the versions and files of each package stored, after the
+ *   same content checks the browser makes), restarts
  */
 import { createNavigationStack } from './navigation-stack';
+import { readPackage } from './package-check';
 import { createMemoryStore, memoryStorage, type MemoryStore } from './storage-memory';
 import { createTabBadges } from './tab-badges';
 import type {
@@ -107,6 +110,7 @@ export interface PlatformDouble {
   vibrations: number;
   logs: unknown[][];
   system: SystemInfo;
+  appPackage: { installs: Array<{ version: string; files: string[] }>; restarts: number };
 }
 
 /** An answer on a microtask. */
@@ -180,6 +184,7 @@ export function createPlatformDouble(): PlatformDouble {
       screenHeight: 844,
       statusBarHeight: 0,
     },
+    appPackage: { installs: [], restarts: 0 },
   };
 
   function connect(url: string): FakeSocket {
@@ -290,10 +295,16 @@ export function createPlatformDouble(): PlatformDouble {
           ),
         ]);
       },
-      async download(url) {
+      async download(url, onProgress) {
         double.http.downloads.push(url);
         await later(null);
-        return downloadHandler ? await downloadHandler(url) : noAnswer;
+        const answer = downloadHandler ? await downloadHandler(url) : noAnswer;
+        // A download that arrived is reported whole, once, before it is answered.
+        if (answer.ok && onProgress) {
+          const { size } = answer.value.blob;
+          onProgress({ percent: 100, received: size, total: size });
+        }
+        return answer;
       },
     },
     socket: { connect },
@@ -332,6 +343,17 @@ export function createPlatformDouble(): PlatformDouble {
       },
     },
     system: { info: () => ({ ...double.system }) },
+    appPackage: {
+      async install(bytes, version) {
+        const read = await readPackage(bytes, version);
+        if (!read.ok) return read;
+        double.appPackage.installs.push({ version, files: [...read.value.files.keys()] });
+        return done;
+      },
+      restart() {
+        double.appPackage.restarts += 1;
+      },
+    },
     log(...parts) {
       double.logs.push(parts);
     },

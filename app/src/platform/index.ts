@@ -18,6 +18,7 @@
  * ./testing and a double from ./double.
  */
 import { inject, reactive, type App } from 'vue';
+import { createAppPackage } from './app-package';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
@@ -49,6 +50,9 @@ export {
   useScreen,
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
+export { default as RichText } from './host/RichText.vue';
+export { registerAppWorker } from './app-package';
+export { verifyPackage } from './package-check';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
 export function createBrowserPlatform(): BrowserPlatform {
@@ -69,6 +73,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     device: createDevice(),
     images: createImages(),
     system: createSystem(),
+    appPackage: createAppPackage(),
     log,
   };
 }

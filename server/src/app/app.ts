@@ -6,7 +6,14 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Banner, ChatCard, ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
+import {
+  compareVersions,
+  type Banner,
+  type ChatCard,
+  type ChatMessage,
+  type SendRequest,
+  type UpdateInfo,
+} from '@velmora/protocol';
 import { createHttpServer, refusalBody, refusalText } from '../common/http';
 import type { Db } from '../db/database';
 import { createBannerRepository } from '../db/banners';
@@ -15,7 +22,7 @@ import { createUpdateRepository } from '../db/updates';
 import type { Settings } from '../settings';
 import { createDelivery } from '../chat/delivery';
 import type { ChatHub } from '../chat/hub';
-import { PACKAGE_NAME_PATTERN, compareVersions, newestPackage, packagesDir } from './packages';
+import { PACKAGE_NAME_PATTERN, newestPackage, packagesDir } from './packages';
 
 /** Whether `userkey` is a live session key of the user (the content server's session check). */
 export type ChatAuth = (userid: number, userkey: string) => boolean | Promise<boolean>;

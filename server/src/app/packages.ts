@@ -12,6 +12,7 @@ import {
 } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { compareVersions, updateSignedText } from '@velmora/protocol';
 import type { Db } from '../db/database';
 import { createUpdateRepository, type UpdatePackage } from '../db/updates';
 import type { Settings } from '../settings';
@@ -20,8 +21,8 @@ export const VERSION_PATTERN = /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/;
 export const PACKAGE_NAME_PATTERN = /^[0-9a-f]{32}\.wgt$/;
 
 /** The text the signature covers. */
-export function signedText(version: string, sha256: string): Buffer {
-  return Buffer.from(`velmora-wgt\n${version}\n${sha256}`, 'utf8');
+function signedText(version: string, sha256: string): Buffer {
+  return Buffer.from(updateSignedText(version, sha256), 'utf8');
 }
 
 export function sha256Hex(bytes: Buffer): string {
@@ -54,17 +55,6 @@ export function signPackage(
 export function verifyPackage(bytes: Buffer, version: string, signature: string, publicKey: string): boolean {
   const key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: publicKey }, format: 'jwk' });
   return verify(null, signedText(version, sha256Hex(bytes)), key, Buffer.from(signature, 'base64'));
-}
-
-/** Orders dotted versions by their numbers ("1.10.0" after "1.9.3"); missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const left = a.split('.').map((part) => Number.parseInt(part, 10) || 0);
-  const right = b.split('.').map((part) => Number.parseInt(part, 10) || 0);
-  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
-    const difference = (left[i] ?? 0) - (right[i] ?? 0);
-    if (difference !== 0) return Math.sign(difference);
-  }
-  return 0;
 }
 
 export function newestPackage(all: readonly UpdatePackage[]): UpdatePackage | null {

@@ -143,7 +143,8 @@ describe('publishing a listing', () => {
   it('publishes it once; it awaits review with its photos, facilities and place', async () => {
     const send = form().getByText('发布信息', { exact: true });
     expect(await contrastOf(send)).toBeGreaterThanOrEqual(4.5);
-    await send.click();
+    // Two quick taps make one listing.
+    await send.dblclick();
     await expect.poll(() => form().getByText('发布信息成功！').count(), { timeout: 15_000 }).toBe(1);
     expect(await contrastOf(form().getByText('发布信息成功！'))).toBeGreaterThanOrEqual(4.5);
     await screenshot('publish-step3-done');

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
-import { insertHeadline } from '../server/src/db/home';
+import { repositoriesOf } from '../server/src/db/repositories';
 import { databaseFile } from '../server/src/settings';
 import { contrastOf, openScreen, signInOverHttp, tapTab, topScreen } from './journeys';
 import { buildApp, useSystem } from './system';
@@ -213,7 +213,7 @@ describe('an article', () => {
     // Written straight into the database, as an older or tampered store might hold it.
     const db = openDatabase(databaseFile({ dataDir: system.dataDir }));
     const headline = '临街旺铺转让须知';
-    const id = insertHeadline(db, {
+    const id = repositoriesOf(db).home.insertHeadline({
       city: '北京',
       classid: 1,
       title: headline,

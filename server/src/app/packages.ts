@@ -14,7 +14,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compareVersions, updateSignedText } from '@velmora/protocol';
 import type { Db } from '../db/database';
-import { createUpdateRepository, type UpdatePackage } from '../db/updates';
+import { repositoriesOf } from '../db/repositories';
+import type { UpdatePackage } from '../db/updates';
 import type { Settings } from '../settings';
 
 export const VERSION_PATTERN = /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/;
@@ -80,7 +81,7 @@ export function recordPackage(options: RecordPackageOptions): UpdatePackage {
   const { db, settings, bytes, version } = options;
   if (!settings.updateSigningKey) throw new Error('未设置发布私钥（VELMORA_UPDATE_SIGNING_KEY）');
   if (!VERSION_PATTERN.test(version)) throw new Error(`版本号格式不对：${version}`);
-  const updates = createUpdateRepository(db);
+  const { updates } = repositoriesOf(db);
   const newest = newestPackage(updates.all());
   if (newest && compareVersions(version, newest.version) <= 0) {
     throw new Error(`版本 ${version} 不比已登记的 ${newest.version} 新`);

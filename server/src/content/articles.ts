@@ -3,7 +3,7 @@
 import sanitizeHtml from 'sanitize-html';
 import { articleAttributes, articleTags } from '@velmora/protocol';
 import type { Db } from '../db/database';
-import { insertHeadline } from '../db/home';
+import { repositoriesOf } from '../db/repositories';
 
 const options: sanitizeHtml.IOptions = {
   allowedTags: [...articleTags],
@@ -26,8 +26,7 @@ export function addArticle(
   headline: { city: string; classid: number; title: string; html: string },
   now = Date.now(),
 ): number {
-  return insertHeadline(
-    db,
+  return repositoriesOf(db).home.insertHeadline(
     {
       city: headline.city,
       classid: headline.classid,

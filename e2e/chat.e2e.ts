@@ -6,8 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startSystem, type System } from './system';
-import { signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } from './journeys';
-import { contrastOf } from './readable';
+import { contrastOf, signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } from './journeys';
 
 const root = path.resolve(import.meta.dirname, '..');
 const screens = path.join(root, 'docs', 'screens');

@@ -4,6 +4,8 @@ export * from './shop';
 export * from './user';
 export * from './chat';
 export * from './upload';
+export * from './publish';
+export * from './board';
 export * from './account';
 export * from './articles';
 export * from './update';

@@ -167,6 +167,20 @@ export interface PositionApi {
   getLocation(): Promise<Result<{ longitude: number; latitude: number; address: ResolvedAddress }>>;
 }
 
+/** A place picked on the map. */
+export interface ChosenPlace {
+  /** A short name for the place (its street, or its district). */
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+}
+
+export interface MapApi {
+  /** A full-screen map that starts at `start`; the user moves it under the pin and confirms. A cancel is a failure. */
+  chooseLocation(start: { longitude: number; latitude: number }): Promise<Result<ChosenPlace>>;
+}
+
 export interface DeviceApi {
   makePhoneCall(number: string): Promise<Result>;
   vibrateLong(): Promise<Result>;
@@ -185,6 +199,11 @@ export interface ImagesApi {
     sourceType?: Array<'camera' | 'album'>;
     compressed?: boolean;
   }): Promise<Result<ChosenImage[]>>;
+  /**
+   * A chosen picture shrunk to JPEG for upload, off the page's thread where the
+   * browser allows; one that cannot be shrunk comes back as it was.
+   */
+  compress(image: ChosenImage): Promise<Result<ChosenImage>>;
   preview(options: { urls: string[]; current?: string | number }): Promise<Result>;
 }
 
@@ -222,6 +241,7 @@ export interface Platform {
   socket: SocketApi;
   network: NetworkApi;
   position: PositionApi;
+  map: MapApi;
   device: DeviceApi;
   images: ImagesApi;
   system: SystemApi;

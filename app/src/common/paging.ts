@@ -3,9 +3,9 @@
 // listings a page, fewer than ten is the last page.
 import { ref, type Ref } from 'vue';
 import type { shopItem } from '@velmora/protocol';
-import type { HttpAnswer, Platform, Result } from '../platform/types';
+import { shopSearch, type ShopSearchFields } from '../api/shop';
+import type { Platform } from '../platform/types';
 import type { ScreenHandle } from '../platform/screen-types';
-import { successTest } from './answers';
 import type { Common } from './types';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
@@ -16,9 +16,6 @@ const pageSize = 10;
 /** How long a pull-down refresh runs before it reports "刷新成功". */
 const refreshDelayMs = 1000;
 
-/** The query of `shop/search`: filter or keyword fields, then `page`. */
-export type SearchQuery = { page: number } & Record<string, string | number>;
-
 /**
  * Where the list goes after a page of n entries came back. Exactly ten (or
  * more: a server with larger pages) leaves more to load from the next page;
@@ -28,21 +25,11 @@ function afterPage(n: number, page: number): { page: number; loadStatus: LoadSta
   return n >= pageSize ? { page: page + 1, loadStatus: 'more' } : { page, loadStatus: 'noMore' };
 }
 
-/** The listings of an answer that passed the success test; anything but an array is no listings. */
-function listingsOf(data: unknown): shopItem[] {
-  return Array.isArray(data) ? (data as shopItem[]) : [];
-}
-
-/** Every field as decimal text, in the query's own order. */
-function queryFields(query: SearchQuery): Record<string, string> {
-  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
-}
-
 export interface PagedSearchOptions {
   platform: Platform;
   common: Common;
   /** The screen's query; `page` is set here. */
-  query: SearchQuery;
+  query: ShopSearchFields;
   /**
    * What a first page that failed the success test does to the list: the list
    * screens empty it, the keyword search keeps the previous results.
@@ -77,14 +64,8 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
   // there is no page to follow, and asking would fetch page 1 twice.
   let firstPageBack = false;
 
-  function send(): Promise<Result<HttpAnswer>> {
-    // The URL is built at sending: a change of city takes effect at once.
-    return platform.http.request({
-      url: common.ajax.getUrl('shop', 'search'),
-      method: 'GET',
-      data: queryFields(query),
-    });
-  }
+  // The address is made at sending: a change of city takes effect at once.
+  const send = () => shopSearch({ http: platform.http, common }, query);
 
   function applyPaging(n: number): void {
     const next = afterPage(n, query.page);
@@ -102,14 +83,11 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
     firstPageBack = true;
     let n = 0;
     if (result.ok) {
-      const test = successTest(result.value);
-      if (test.pass) {
-        list.value = listingsOf(test.data);
-        n = list.value.length;
-      } else {
-        if (options.failedFirstPage === 'clear') list.value = [];
-        common.showmsg.error('暂无数据');
-      }
+      list.value = result.value;
+      n = list.value.length;
+    } else if (!result.transport) {
+      if (options.failedFirstPage === 'clear') list.value = [];
+      common.showmsg.error('暂无数据');
     }
     applyPaging(n);
     void platform.ui.hideLoading();
@@ -122,14 +100,10 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
     if (mine !== generation) return;
     let n = 0;
     if (result.ok) {
-      const test = successTest(result.value);
-      if (test.pass) {
-        const more = listingsOf(test.data);
-        list.value = [...list.value, ...more];
-        n = more.length;
-      } else {
-        common.showmsg.error();
-      }
+      list.value = [...list.value, ...result.value];
+      n = result.value.length;
+    } else if (!result.transport) {
+      common.showmsg.error();
     }
     applyPaging(n);
   }

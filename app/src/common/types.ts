@@ -1,19 +1,11 @@
 // The shape of the shared services object `common`, as screens and components see it.
+import type { userinfo } from '@velmora/protocol';
 import type { HttpAnswer, ResolvedAddress } from '../platform/types';
 
 export type Id = number | string;
 
-/** The signed-in user: the record of a sign-in or registration answer, kept whole. */
-export interface UserInfo {
-  userid?: Id;
-  userkey?: string;
-  username?: string;
-  userpic?: string;
-  rnd?: string;
-  level?: unknown;
-  groupname?: string;
-  [field: string]: unknown;
-}
+/** The signed-in user's record as sign-in gave it; empty while nobody is signed in. */
+export type UserInfo = Partial<userinfo>;
 
 export interface CurrentData {
   city: string;

@@ -44,11 +44,13 @@ describe('loading the listing', () => {
   it('asks shop/show for the handed listing with the signed-in user and key, and shows the answer', async () => {
     const { wrapper, double, screen } = open();
     await double.settle();
+    // A POST form, so the key travels in the body, never in the address.
     expect(double.http.requests).toEqual([
       {
         url: 'http://127.0.0.1:8081/e/extend/api/index.php?m=shop&c=show',
-        method: 'GET',
-        data: { classid: 2, id: 15, userid: 3, userkey: 'k-3' },
+        method: 'POST',
+        encoding: 'form',
+        data: { classid: 2, id: 15, userid: '3', userkey: 'k-3' },
       },
     ]);
     expect(screen.titles).toEqual(['望京临街餐饮旺铺']);
@@ -132,7 +134,7 @@ describe('the favourite', () => {
     async (isfava, success, question, toast, label) => {
       const { wrapper, double } = open({
         respond: (request) =>
-          request.method === 'POST'
+          request.url.includes('c=fava')
             ? json({ success, data: '' })
             : json({ success: true, data: { ...shown, isfava } }),
       });
@@ -144,7 +146,7 @@ describe('the favourite', () => {
         url: 'http://127.0.0.1:8081/e/extend/api/index.php?m=user&c=fava&do=add',
         method: 'POST',
         encoding: 'form',
-        data: { userid: 3, userkey: 'k-3', id: 15, classid: 2 },
+        data: { userid: '3', userkey: 'k-3', id: 15, classid: 2 },
       });
       expect(double.toasts).toEqual([toast]);
       expect(wrapper.find('.detail-btn-small').text()).toBe(label);

@@ -25,7 +25,9 @@
  * - network: type, emit(status) (also changes type); position.next; images.next, previews
  * - calls (phone numbers), vibrations, logs, system (the info answered)
  */
+import { appRoutes } from '../config/routes';
 import { createNavigationStack } from './navigation-stack';
+import { createRouting } from './routing';
 import { createMemoryStore, memoryStorage, type MemoryStore } from './storage-memory';
 import { createTabBadges } from './tab-badges';
 import type {
@@ -109,7 +111,9 @@ function later<T>(value: T): Promise<T> {
 const done: Result = { ok: true, value: undefined };
 
 export function createPlatformDouble(): PlatformDouble {
-  const stack = createNavigationStack();
+  // The app's own routes: screens under test open one another by them.
+  const routing = createRouting(appRoutes);
+  const stack = createNavigationStack(routing);
   const store = createMemoryStore();
   let requestHandler: ((request: HttpRequest) => MaybePromise<Result<HttpAnswer>>) | null = null;
   let uploadHandler:
@@ -232,7 +236,7 @@ export function createPlatformDouble(): PlatformDouble {
       },
       stack: () => stack.entries(),
     },
-    tabBar: createTabBadges(double.badges, later),
+    tabBar: createTabBadges(routing.tabBar.list.length, double.badges, later),
     ui: {
       showToast(options) {
         double.toasts.push(options);

@@ -3,7 +3,7 @@
  *
  * Entry (main.ts / App.vue):
  *
- *   const platform = createBrowserPlatform();
+ *   const platform = createBrowserPlatform({ routes: appRoutes, screens }); // from config/
  *   const app = createApp(App);
  *   providePlatform(app, platform);      // usePlatform() everywhere below
  *   app.mount('#app');
@@ -23,6 +23,7 @@ import { createHttp } from './http';
 import { createImages } from './images';
 import { hostKey, platformKey, type BrowserPlatform } from './keys';
 import { createNavigation } from './navigation';
+import { createRouting, type AppRoutes, type ScreenTable } from './routing';
 import { createNetwork } from './network';
 import { createPosition } from './position';
 import { createSocket } from './socket';
@@ -50,14 +51,18 @@ export {
 export { default as ScreenHost } from './host/ScreenHost.vue';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
-export function createBrowserPlatform(): BrowserPlatform {
-  const navigation = createNavigation();
+export type { AppRoutes, ScreenLoader, ScreenTable } from './routing';
+
+/** The routes, the tab bar and the built screens are the app's: config/ hands them in. */
+export function createBrowserPlatform(app: { routes: AppRoutes; screens: ScreenTable }): BrowserPlatform {
+  const routing = createRouting(app.routes);
+  const navigation = createNavigation(routing);
   const badges = reactive(new Map<number, string>());
   const log = (...parts: unknown[]) => console.log(...parts);
   return {
-    host: { navigation, badges },
+    host: { navigation, badges, routing, screens: app.screens },
     navigation: navigation.api,
-    tabBar: createTabBadges(badges),
+    tabBar: createTabBadges(routing.tabBar.list.length, badges),
     ui: createUi(),
     storage: createStorage(globalThis.indexedDB, log),
     http: createHttp(),

@@ -4,13 +4,8 @@
 // screen. Every pushed screen gets a history entry; the URL itself never
 // changes, so a reload starts again at the home tab.
 import { shallowRef, type ShallowRef } from 'vue';
-import {
-  isTabRoute,
-  screenSettings,
-  windowDefaults,
-  type RouteName,
-  type ScreenSettings,
-} from '../config/routes';
+import type { RouteName, ScreenSettings } from '../config/routes';
+import type { Routing } from './routing';
 import { createNavigationStack, type StackChange } from './navigation-stack';
 import { createScreenContext, type ScreenContext } from './screen';
 import type { NavigationApi, Result, StackEntry } from './types';
@@ -57,24 +52,24 @@ function browserHistory(): HistoryPort {
 // A history move that never reports back (a browser that ignores it) must not stall the ones after it.
 const popWaitMs = 1000;
 
-export function createNavigation(port: HistoryPort = browserHistory()): Navigation {
-  const stack = createNavigationStack();
+export function createNavigation(routing: Routing, port: HistoryPort = browserHistory()): Navigation {
+  const stack = createNavigationStack(routing);
   const session = Math.random().toString(36).slice(2);
   const entries = new Map<number, ScreenEntry>();
 
   const entryOf = (entry: StackEntry): ScreenEntry => {
     let known = entries.get(entry.id);
     if (!known) {
-      const settings = screenSettings[entry.route];
+      const settings = routing.settings[entry.route];
       known = {
         ...entry,
         settings,
         // A native title bar without a title of its own shows the window's default title.
         context: createScreenContext(entry.query, {
           ...settings,
-          title: settings.title ?? windowDefaults.title,
+          title: settings.title ?? routing.defaultTitle,
         }),
-        isTab: isTabRoute(entry.route),
+        isTab: routing.isTab(entry.route),
       };
       entries.set(entry.id, known);
     }

@@ -18,11 +18,13 @@
  * ./testing and a double from ./double.
  */
 import { inject, reactive, type App } from 'vue';
+import './vant-styles';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
 import { hostKey, platformKey, type BrowserPlatform } from './keys';
 import { createNavigation } from './navigation';
+import { createOverlays } from './overlays';
 import { createRouting, type AppRoutes, type ScreenTable } from './routing';
 import { createNetwork } from './network';
 import { createPosition } from './position';
@@ -56,21 +58,22 @@ export type { AppRoutes, ScreenLoader, ScreenTable } from './routing';
 /** The routes, the tab bar and the built screens are the app's: config/ hands them in. */
 export function createBrowserPlatform(app: { routes: AppRoutes; screens: ScreenTable }): BrowserPlatform {
   const routing = createRouting(app.routes);
-  const navigation = createNavigation(routing);
+  const overlays = createOverlays();
+  const navigation = createNavigation(routing, undefined, overlays);
   const badges = reactive(new Map<number, string>());
   const log = (...parts: unknown[]) => console.log(...parts);
   return {
     host: { navigation, badges, routing, screens: app.screens },
     navigation: navigation.api,
     tabBar: createTabBadges(routing.tabBar.list.length, badges),
-    ui: createUi(),
+    ui: createUi(overlays),
     storage: createStorage(globalThis.indexedDB, log),
     http: createHttp(),
     socket: createSocket(),
     network: createNetwork(),
     position: createPosition(),
     device: createDevice(),
-    images: createImages(),
+    images: createImages(overlays),
     system: createSystem(),
     log,
   };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appRoutes, buildRoute, queryJson, type RouteName } from '../config/routes';
 import { createNavigation, type HistoryPort, type HistoryState } from './navigation';
 import { createNavigationStack } from './navigation-stack';
+import { createOverlays } from './overlays';
 import { createRouting } from './routing';
 
 const routing = createRouting(appRoutes);
@@ -204,5 +205,30 @@ describe('navigation in the browser', () => {
     await history.settle();
     expect(navigation.top.value.route).toBe('pages/index/index');
     expect(history.depth()).toBe(0);
+  });
+
+  it('back closes the newest open layer before the screen, and a stack move closes the rest', async () => {
+    const history = fakeHistory();
+    const overlays = createOverlays();
+    const navigation = createNavigation(routing, history.port, overlays);
+    const closed: string[] = [];
+    await navigation.api.navigateTo('pages/detail/detail');
+    navigation.top.value.context.handlers.backPress.push(() => {
+      closed.push('panel');
+      return false;
+    });
+    overlays.add(() => closed.push('sheet'));
+    overlays.add(() => closed.push('dialog'));
+    await history.settle();
+    history.user(-1);
+    await history.settle();
+    expect(closed).toEqual(['dialog']);
+    expect([navigation.top.value.route, history.depth()]).toEqual(['pages/detail/detail', 1]);
+    await navigation.api.navigateTo('pages/login/login');
+    expect(closed).toEqual(['dialog', 'sheet']);
+    history.user(-1);
+    await history.settle();
+    expect(navigation.top.value.route).toBe('pages/detail/detail');
+    expect(closed).toEqual(['dialog', 'sheet']);
   });
 });

@@ -40,6 +40,8 @@ export interface PagedSearchOptions {
 export interface PagedSearch {
   list: Ref<shopItem[]>;
   loadStatus: Ref<LoadStatus>;
+  /** A first page is on its way and none has come back yet: the list has nothing true to show. */
+  awaitingFirst: Ref<boolean>;
   /** First-page load. */
   getlist(): Promise<void>;
   /** Next-page load. */
@@ -55,6 +57,8 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
   const { platform, common, query } = options;
   const list = ref<shopItem[]>([]) as Ref<shopItem[]>;
   const loadStatus = ref<LoadStatus>('more');
+  const awaitingFirst = ref(false);
+  let answeredOnce = false;
   // Each first-page load starts a new generation. An answer that comes back
   // for an older generation belongs to an earlier filter (a quick second
   // choice, a pull-down, a change of city) and is dropped, so the list never
@@ -77,10 +81,13 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
     const mine = ++generation;
     firstPageBack = false;
     query.page = 1;
+    if (!answeredOnce) awaitingFirst.value = true;
     void platform.ui.showLoading('加载中');
     const result = await send();
     if (mine !== generation) return;
     firstPageBack = true;
+    answeredOnce = true;
+    awaitingFirst.value = false;
     let n = 0;
     if (result.ok) {
       list.value = result.value;
@@ -112,7 +119,7 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
     if (loadStatus.value === 'more' && firstPageBack) void getListMore();
   }
 
-  return { list, loadStatus, getlist, getListMore, reachBottom };
+  return { list, loadStatus, awaitingFirst, getlist, getListMore, reachBottom };
 }
 
 /**

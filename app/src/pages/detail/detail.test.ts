@@ -22,7 +22,7 @@ function open(
   options: {
     query?: Record<string, string>;
     signedIn?: boolean;
-    respond?: (request: HttpRequest) => Result<HttpAnswer>;
+    respond?: (request: HttpRequest) => Result<HttpAnswer> | Promise<Result<HttpAnswer>>;
   } = {},
 ) {
   const double = createPlatformDouble();
@@ -66,6 +66,22 @@ describe('loading the listing', () => {
     expect(litTitles(wrapper)).toEqual(['客梯', '网络']);
     expect(text).toContain('在线聊天');
     expect(double.loadingVisible).toBe(false);
+  });
+
+  it('until the answer comes, shows placeholders for the figures it brings, not the defaults', async () => {
+    let answer: (result: Result<HttpAnswer>) => void = () => undefined;
+    const { wrapper, double } = open({
+      respond: () => new Promise<Result<HttpAnswer>>((resolve) => (answer = resolve)),
+    });
+    await double.settle();
+    const text = wrapper.text();
+    expect(text).toContain('望京临街餐饮旺铺');
+    for (const hidden of ['0万元', '剩余租期：月', '商铺类型：']) expect(text).not.toContain(hidden);
+    expect(wrapper.findAll('.van-skeleton').length).toBeGreaterThan(0);
+    answer(json({ success: true, data: shown }));
+    await double.settle();
+    expect(wrapper.text()).toContain('12万元');
+    expect(wrapper.findAll('.van-skeleton')).toHaveLength(0);
   });
 
   it('sends neither id nor key when nobody is signed in', async () => {

@@ -57,6 +57,8 @@ export function createUi(overlays: Overlays): UiApi {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
+          // The phone's own dialog blue, dark enough to read on white (Vant's lighter blue is not).
+          confirmButtonColor: '#576B95',
           // Our own history moves must not dismiss a dialog that a screen has just asked for.
           closeOnPopstate: false,
         }).then(

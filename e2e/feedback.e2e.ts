@@ -124,6 +124,16 @@ async function holdBack(page: Page, operation: string): Promise<() => Promise<vo
 }
 
 const toast = (page: Page) => page.locator('.van-toast:visible').last();
+
+/** A toast holding `text` comes up and reads. */
+async function expectToastReads(page: Page, text: string): Promise<void> {
+  const shown = () =>
+    toast(page)
+      .innerText()
+      .catch(() => '');
+  await expect.poll(shown, { timeout: 5_000 }).toContain(text);
+  await expectReadable(toast(page), toast(page).locator('.van-toast__text'));
+}
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const cards = (page: Page) => topScreen(page).locator('.common-list');
 
@@ -147,16 +157,7 @@ describe('messages drawn readable', () => {
     const { page } = running;
     await scrollToTop(page);
     await pullDown(page);
-    await expect
-      .poll(
-        () =>
-          toast(page)
-            .innerText()
-            .catch(() => ''),
-        { timeout: 5_000 },
-      )
-      .toContain('刷新成功');
-    await expectReadable(toast(page), toast(page).locator('.van-toast__text'));
+    await expectToastReads(page, '刷新成功');
     await page.screenshot({ path: path.join(screens, 'toast-shop-list.png'), animations: 'disabled' });
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0);
   });
@@ -166,16 +167,7 @@ describe('messages drawn readable', () => {
     await topScreen(page).locator('[data-test="search"]').click();
     await expect.poll(() => topScreen(page).locator('.vm-title-bar__search input').count()).toBe(1);
     await pullDown(page);
-    await expect
-      .poll(
-        () =>
-          toast(page)
-            .innerText()
-            .catch(() => ''),
-        { timeout: 5_000 },
-      )
-      .toContain('请先输入搜索词');
-    await expectReadable(toast(page), toast(page).locator('.van-toast__text'));
+    await expectToastReads(page, '请先输入搜索词');
     const head = topScreen(page).locator('.van-pull-refresh__head');
     const track = topScreen(page).locator('.van-pull-refresh__track');
     await expect

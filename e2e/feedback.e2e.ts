@@ -92,6 +92,31 @@ async function expectReadable(box: Locator, text: Locator = box): Promise<void> 
   expect(drawn.pixels).toBeGreaterThan(100);
 }
 
+/** The width and height of the area around a control's middle whose taps reach the control. */
+async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reaches = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit !== null && (hit === element || element.contains(hit));
+    };
+    const reach = (dx: number, dy: number) => {
+      let step = 0;
+      while (step < 100 && reaches(x + dx * (step + 1), y + dy * (step + 1))) step += 1;
+      return step;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+
+async function expectFingerSized(control: Locator): Promise<void> {
+  const area = await hitArea(control);
+  expect(area.width).toBeGreaterThanOrEqual(44);
+  expect(area.height).toBeGreaterThanOrEqual(44);
+}
+
 /** A one-finger pull from near the top of the visible screen, on the touch screen. */
 async function pullDown(page: Page): Promise<void> {
   const box = await topScreen(page).locator('.vm-screen__scroll').first().boundingBox();
@@ -151,6 +176,7 @@ describe('messages drawn readable', () => {
     await release();
     await expect.poll(() => cards(page).count()).toBe(10);
     await expect.poll(() => loading.count()).toBe(0);
+    await expectFingerSized(topScreen(page).locator('[data-test="phone"]'));
   });
 
   it('the toast "刷新成功" over the shop list reads', async () => {
@@ -198,12 +224,14 @@ describe('messages drawn readable', () => {
     await expect.poll(() => loading.count()).toBe(0);
     await expect.poll(() => detail.innerText()).toContain('剩余租期：');
     await expect.poll(() => detail.locator('.van-skeleton').count()).toBe(0);
+    await expectFingerSized(detail.getByRole('button', { name: '返回' }));
   });
 
   it('a refused sign-in says so in a readable toast on the sign-in screen', async () => {
     const { page } = running;
     await topScreen(page).getByText('收藏', { exact: true }).click();
     const login = topScreen(page);
+    await expectFingerSized(login.locator('.login-close'));
     await login.getByPlaceholder('请输入用户名').fill('demo');
     await login.getByPlaceholder('请输入密码').fill('not-the-password');
     await login.getByRole('button', { name: '登陆' }).click();

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { useSystem } from './system';
-import { scrollToTop, tapTab, topScreen } from './journeys';
+import { scrollToBottom, scrollToTop, tapTab, topScreen } from './journeys';
 
 const running = useSystem();
 const screens = path.resolve(import.meta.dirname, '../docs/screens');
@@ -256,6 +256,63 @@ describe('messages drawn readable', () => {
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await topScreen(page).locator('.detail-btn').count()).toBe(1);
     expect((await detail.locator('.detail-btn-small').first().innerText()).trim()).toBe(label);
+  });
+
+  it('one finger over the detail map is left to the page, two move the map, and its button brings the marker back', async () => {
+    const { page } = running;
+    const detail = topScreen(page);
+    const map = detail.locator('.detail-map');
+    await scrollToBottom(page);
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
+    const markerInMap = async () => {
+      const [marker, frame] = await Promise.all([
+        map.locator('.leaflet-marker-icon').boundingBox(),
+        map.boundingBox(),
+      ]);
+      return marker && frame ? [Math.round(marker.x - frame.x), Math.round(marker.y - frame.y)] : null;
+    };
+    const before = await markerInMap();
+    // The browser scrolls the page for one finger over the map; only a pinch is the map's.
+    const touchAction = await map
+      .locator('.leaflet-container')
+      .evaluate((e) => getComputedStyle(e).touchAction);
+    expect(touchAction).toBe('pan-x pan-y');
+    const box = await map.boundingBox();
+    if (!box) throw new Error('地图不在页面上');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 40;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x - step * 8, y: y - step * 20 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    expect(await markerInMap()).toEqual(before);
+
+    // Two fingers move the map; the corner button brings the marker back.
+    const pair = (dx: number, dy: number) => [
+      { x: x - 40 + dx, y: y - 60 + dy, id: 1 },
+      { x: x + 40 + dx, y: y - 60 + dy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pair(0, 0) });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: pair(step * 6, -step * 3),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(async () => (await markerInMap())?.[0] ?? 0).toBeGreaterThan((before?.[0] ?? 0) + 20);
+    const recentre = map.getByRole('button', { name: '回到商铺位置' });
+    await expectFingerSized(recentre);
+    await recentre.click();
+    await expect.poll(markerInMap).toEqual(before);
+    await scrollToTop(page);
   });
 
   it('the photo preview covers the page, and back closes only the preview', async () => {

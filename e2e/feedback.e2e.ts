@@ -2,7 +2,9 @@
 // overlay drawn readable (by the colours the browser computed for them and by
 // the pixels it drew), back that closes an open dialog or preview before its
 // screen, a keyword screen whose pull-down ends, and loading that shows under
-// a slow network. The screenshots go to docs/screens/.
+// a slow network.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
@@ -11,7 +13,11 @@ import { useSystem } from './system';
 import { scrollToBottom, scrollToTop, tapTab, topScreen } from './journeys';
 
 const running = useSystem();
-const screens = path.resolve(import.meta.dirname, '../docs/screens');
+// The screenshots are kept in docs/screens when VELMORA_SCREENSHOTS_DIR names it; a plain run
+// leaves the committed ones alone.
+const screens = process.env.VELMORA_SCREENSHOTS_DIR
+  ? path.resolve(import.meta.dirname, '..', process.env.VELMORA_SCREENSHOTS_DIR)
+  : fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-screens-'));
 
 type Rgba = [number, number, number, number];
 
@@ -372,7 +378,10 @@ describe('a slow network', () => {
       const cardsComing = topScreen(page).locator('.list-skeleton');
       await expect.poll(() => cardsComing.count(), { timeout: 30_000 }).toBe(1);
       expect(await topScreen(page).innerText()).not.toContain('上拉加载更多');
-      await page.screenshot({ path: path.join(screens, 'shop-tab-slow-network.png') });
+      await page.screenshot({
+        path: path.join(screens, 'shop-tab-slow-network.png'),
+        animations: 'disabled',
+      });
     } finally {
       await context.close();
     }

@@ -4,7 +4,7 @@ import { createCommon, installCommon } from './common';
 import { appRoutes } from './config/routes';
 import { screens } from './config/screens';
 import { settings } from './config/settings';
-import { createBrowserPlatform, providePlatform } from './platform';
+import { createBrowserPlatform, providePlatform, registerAppWorker } from './platform';
 
 const platform = createBrowserPlatform({ routes: appRoutes, screens });
 const common = createCommon(platform, settings);
@@ -13,3 +13,5 @@ const app = createApp(App);
 providePlatform(app, platform);
 installCommon(app, common);
 app.mount('#app');
+// The built app keeps its files on the phone, so it opens offline and can be installed.
+if (import.meta.env.MODE === 'production') registerAppWorker(platform.log);

@@ -1,11 +1,11 @@
 // The shape of the shared services object `common`, as screens and components see it.
-import type { userinfo } from '@velmora/protocol';
+import type { userinfo, WireId } from '@velmora/protocol';
 import type { HttpAnswer, ResolvedAddress } from '../platform/types';
 
 export type Id = number | string;
 
 /** The signed-in user's record as sign-in gave it; empty while nobody is signed in. */
-export type UserInfo = Partial<userinfo>;
+export type UserInfo = Partial<Omit<userinfo, 'userid'>> & { userid?: WireId };
 
 export interface CurrentData {
   city: string;
@@ -122,7 +122,7 @@ export interface Common {
     logout(msg?: string, show?: boolean): Promise<void>;
     middleware(): boolean;
   };
-  /** The update check; until it is built, it only records the installed version. */
+  /** The update check (common/update.ts); show false: silent unless a newer package is offered. */
   UpdateApp(show?: boolean): Promise<void>;
   websocket: WebsocketPart;
   onNetwork: { get(): Promise<void>; on(): void };

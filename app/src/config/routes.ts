@@ -2,7 +2,7 @@
 // window defaults and each screen's title-bar settings, the tab bar, and the
 // one rule by which a screen hands values to the screen it opens. The table of
 // built screens is beside it, in screens.ts.
-import type { AppRoutes } from '../platform/routing';
+import { createRouting, type AppRoutes } from '../platform/routing';
 
 export { parseRoute } from '../platform/routing';
 
@@ -209,3 +209,8 @@ export function queryJson<T = unknown>(query: Record<string, string | undefined>
     return null;
   }
 }
+
+// The app's own reading of its routes, for code that opens routes by a table's words.
+const routing = createRouting(appRoutes);
+export const isRouteName = routing.isRoute;
+export const isTabRoute = routing.isTab;

@@ -19,6 +19,7 @@
  */
 import { inject, reactive, type App } from 'vue';
 import './vant-styles';
+import { createAppPackage } from './app-package';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
@@ -51,6 +52,9 @@ export {
   useScreen,
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
+export { default as RichText } from './host/RichText.vue';
+export { registerAppWorker } from './app-package';
+export { verifyPackage } from './package-check';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
 export type { AppRoutes, ScreenLoader, ScreenTable } from './routing';
@@ -75,6 +79,7 @@ export function createBrowserPlatform(app: { routes: AppRoutes; screens: ScreenT
     device: createDevice(),
     images: createImages(overlays),
     system: createSystem(),
+    appPackage: createAppPackage(),
     log,
   };
 }

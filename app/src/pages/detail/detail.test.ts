@@ -150,9 +150,9 @@ describe('the favourite', () => {
     async (isfava, success, question, toast, label) => {
       const { wrapper, double } = open({
         respond: (request) =>
-          request.url.includes('c=fava')
-            ? json({ success, data: '' })
-            : json({ success: true, data: { ...shown, isfava } }),
+          request.url.includes('c=show')
+            ? json({ success: true, data: { ...shown, isfava } })
+            : json({ success, data: '' }),
       });
       await double.settle();
       await wrapper.find('.detail-btn-small').trigger('click');

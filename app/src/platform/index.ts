@@ -23,6 +23,7 @@ import { createAppPackage } from './app-package';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
+import { createMap } from './map';
 import { hostKey, platformKey, type BrowserPlatform } from './keys';
 import { createNavigation } from './navigation';
 import { createOverlays } from './overlays';
@@ -76,6 +77,7 @@ export function createBrowserPlatform(app: { routes: AppRoutes; screens: ScreenT
     socket: createSocket(),
     network: createNetwork(),
     position: createPosition(),
+    map: createMap(),
     device: createDevice(),
     images: createImages(overlays),
     system: createSystem(),

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { useSystem } from './system';
-import { scrollToBottom, scrollToTop, tapTab, topScreen } from './journeys';
+import { contrastOf, scrollToBottom, scrollToTop, tapTab, topScreen } from './journeys';
 
 const running = useSystem();
 // The screenshots are kept in docs/screens when VELMORA_SCREENSHOTS_DIR names it; a plain run
@@ -27,12 +27,6 @@ function parseColour(text: string): Rgba {
   return [r, g, b, text.startsWith('rgba') || parts.length === 4 ? a : 1];
 }
 
-/** `top` drawn over `bottom` (which is opaque). */
-function over(top: Rgba, bottom: Rgba): Rgba {
-  const a = top[3];
-  return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (bottom[i] ?? 0) * (1 - a)).concat(1) as Rgba;
-}
-
 function luminance([r, g, b]: Rgba | [number, number, number]): number {
   const channel = (c: number) => {
     const s = c / 255;
@@ -44,24 +38,6 @@ function luminance([r, g, b]: Rgba | [number, number, number]): number {
 function contrast(a: Rgba | [number, number, number], b: Rgba | [number, number, number]): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
-}
-
-/**
- * The contrast of an element's text against its own ground, from the computed
- * styles: the ground is every background from the element up to the page,
- * laid over white.
- */
-async function computedContrast(text: Locator): Promise<number> {
-  const { colour, grounds } = await text.evaluate((element) => {
-    const grounds: string[] = [];
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      grounds.push(getComputedStyle(node).backgroundColor);
-    }
-    return { colour: getComputedStyle(element).color, grounds };
-  });
-  let ground: Rgba = [255, 255, 255, 1];
-  for (const layer of grounds.reverse()) ground = over(parseColour(layer), ground);
-  return contrast(over(parseColour(colour), ground), ground);
 }
 
 /**
@@ -92,7 +68,7 @@ async function standingOut(box: Locator): Promise<{ ground: [number, number, num
 /** Asserts that `text` reads against its ground inside `box`, by computed colours and by pixels. */
 async function expectReadable(box: Locator, text: Locator = box): Promise<void> {
   await expect.poll(() => box.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-  expect(await computedContrast(text)).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(text)).toBeGreaterThanOrEqual(4.5);
   const drawn = await standingOut(box);
   // A line of text at twice the pixel density covers hundreds of pixels.
   expect(drawn.pixels).toBeGreaterThan(100);

@@ -1,5 +1,5 @@
 // The shape of the shared services object `common`, as screens and components see it.
-import type { ChatMessage } from '@velmora/protocol';
+import type { ChatMessage, userinfo, WireId } from '@velmora/protocol';
 import type { HttpAnswer, ResolvedAddress } from '../platform/types';
 import type { ToUser } from './chat/records';
 import type { PendingListener } from './chat/resend';
@@ -10,17 +10,8 @@ export type { ChatListItem, ChatRecord, NoSendItem, ToUser } from './chat/record
 
 export type Id = number | string;
 
-/** The signed-in user: the record of a sign-in or registration answer, kept whole. */
-export interface UserInfo {
-  userid?: Id;
-  userkey?: string;
-  username?: string;
-  userpic?: string;
-  rnd?: string;
-  level?: unknown;
-  groupname?: string;
-  [field: string]: unknown;
-}
+/** The signed-in user's record as sign-in gave it; empty while nobody is signed in. */
+export type UserInfo = Partial<Omit<userinfo, 'userid'>> & { userid?: WireId };
 
 export interface CurrentData {
   city: string;

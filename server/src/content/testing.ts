@@ -116,9 +116,17 @@ export interface TestServers {
   close(): Promise<void>;
 }
 
-export async function startServers(limits = { signIn: 1000, sms: 1000 }): Promise<TestServers> {
+export async function startServers(
+  limits = { signIn: 1000, sms: 1000 },
+  overrides: Partial<Settings> = {},
+): Promise<TestServers> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-content-'));
-  const settings: Settings = { ...loadSettings({}), dataDir: dir, appOrigin: 'http://app.test' };
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir: dir,
+    appOrigin: 'http://app.test',
+    ...overrides,
+  };
   const db = openDatabase(path.join(dir, 'velmora.db'));
   const fixture = await seedFixture(db);
   const codes: { tel: string; code: string }[] = [];

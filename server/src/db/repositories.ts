@@ -9,6 +9,7 @@ import { createHomeRepository, type HomeRepository } from './home';
 import { createListingRepository, type ListingRepository } from './listings';
 import { createSessionRepository, type SessionRepository } from './sessions';
 import { createSmsCodeRepository, type SmsCodeRepository } from './sms';
+import { createTryRepository, type TryRepository } from './tries';
 import { createUpdateRepository, type UpdateRepository } from './updates';
 import { createUploadRepository, type UploadRepository } from './uploads';
 import { createUserRepository, type UserRepository } from './users';
@@ -22,6 +23,7 @@ export interface Repositories {
   listings: ListingRepository;
   sessions: SessionRepository;
   smsCodes: SmsCodeRepository;
+  tries: TryRepository;
   updates: UpdateRepository;
   uploads: UploadRepository;
   users: UserRepository;
@@ -41,6 +43,7 @@ export function repositoriesOf(db: Db): Repositories {
       listings: createListingRepository(db),
       sessions: createSessionRepository(db),
       smsCodes: createSmsCodeRepository(db),
+      tries: createTryRepository(db),
       updates: createUpdateRepository(db),
       uploads: createUploadRepository(db),
       users: createUserRepository(db),

@@ -64,4 +64,11 @@ export const chatMigrations: Migration[] = [
     );
     `,
   ),
+  sqlMigration(
+    'chat-004-message-bounds',
+    `
+    CREATE INDEX chat_messages_sender ON chat_messages(fromid, created_at);
+    CREATE INDEX chat_messages_created ON chat_messages(created_at);
+    `,
+  ),
 ];

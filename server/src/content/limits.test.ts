@@ -1,0 +1,223 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
+import { repositoriesOf } from '../db/repositories';
+import { loadSettings } from '../settings';
+import { apiPath, buildContentServer } from './app';
+import { hashPassword } from './passwords';
+import { dataOf, fixturePassword, pngBytes, post, signIn, startServers, testLogN } from './testing';
+
+const tooMany = '请求过于频繁，请稍后再试';
+const wrongPassword = { username: 'alice', password: 'guess' };
+const wrongOldPassword = (userkey: string) => ({
+  userkey,
+  oldpassword: 'guess',
+  newpassword: 'another-pass',
+  renewpassword: 'another-pass',
+});
+
+/** The text a refusal shows: `data` of the envelope, or a plain-text body. */
+const shown = (answer: { body: unknown }) =>
+  typeof answer.body === 'string' ? answer.body : (answer.body as { data: unknown }).data;
+
+describe('password tries', () => {
+  it.each([
+    { operation: 'login', refusal: '用户名或密码错误' },
+    { operation: 'repassword', refusal: '旧密码错误' },
+  ])(
+    '$operation is limited per address and minute, refused as its screen shows it',
+    async ({ operation, refusal }) => {
+      const servers = await startServers({ signIn: 3, sms: 10 });
+      try {
+        // The password change's session comes from a sign-in, which the sign-in's own count takes.
+        const session = operation === 'login' ? null : await signIn(servers.wuhan, 'alice');
+        const fields = session
+          ? { userid: session.userid, ...wrongOldPassword(session.userkey) }
+          : wrongPassword;
+        const answers = [];
+        for (let attempt = 0; attempt < 4; attempt += 1)
+          answers.push(shown(await post(servers.beijing, 'user', operation, fields)));
+        expect(answers).toEqual([refusal, refusal, refusal, tooMany]);
+      } finally {
+        await servers.close();
+      }
+    },
+  );
+
+  it('counts an address’s tries on both hosts together', async () => {
+    const servers = await startServers({ signIn: 3, sms: 10 });
+    try {
+      await post(servers.beijing, 'user', 'login', wrongPassword);
+      await post(servers.wuhan, 'user', 'login', wrongPassword);
+      await post(servers.beijing, 'user', 'login', wrongPassword);
+      expect(
+        shown(await post(servers.wuhan, 'user', 'login', { username: 'bob', password: fixturePassword })),
+      ).toBe(tooMany);
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it('stops an account after its failures of the hour, from any address, the password change included', async () => {
+    const servers = await startServers({ signIn: 1000, sms: 10 }, { accountFailuresPerHour: 4 });
+    try {
+      const bob = await signIn(servers.beijing, 'bob');
+      const alice = await signIn(servers.beijing, 'alice');
+      await post(servers.beijing, 'user', 'repassword', {
+        userid: alice.userid,
+        ...wrongOldPassword(alice.userkey),
+      });
+      for (let attempt = 0; attempt < 3; attempt += 1)
+        await post(servers.wuhan, 'user', 'login', wrongPassword);
+      // The right password no longer helps alice; bob is not touched.
+      const right = await post(servers.beijing, 'user', 'login', {
+        username: 'alice',
+        password: fixturePassword,
+      });
+      expect(shown(right)).toBe(tooMany);
+      expect(
+        shown(
+          await post(servers.beijing, 'user', 'repassword', {
+            userid: alice.userid,
+            ...wrongOldPassword(alice.userkey),
+          }),
+        ),
+      ).toBe(tooMany);
+      expect(bob.userkey).not.toBe('');
+      expect(
+        (await post(servers.beijing, 'user', 'login', { username: 'bob', password: fixturePassword })).body,
+      ).toMatchObject({
+        status: true,
+      });
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it('keeps the count of tries over a restart of the server', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tries-'));
+    const settings = { ...loadSettings({}), dataDir: dir };
+    const file = path.join(dir, 'velmora.db');
+    const start = async () => {
+      const db = openDatabase(file);
+      const app = await buildContentServer({
+        db,
+        settings,
+        city: '北京',
+        sms: { send: async () => undefined },
+        scryptLogN: testLogN,
+        limits: { signIn: 2, sms: 10 },
+      });
+      const login = async () =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `${apiPath}?m=user&c=login`,
+            payload: wrongPassword,
+          })
+        ).json<{ data: string }>().data;
+      return { login, close: async () => (await app.close(), db.close()) };
+    };
+    try {
+      const first = await start();
+      expect([await first.login(), await first.login()]).toEqual(['用户名或密码错误', '用户名或密码错误']);
+      await first.close();
+      const second = await start();
+      expect(await second.login()).toBe(tooMany);
+      await second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('password hashing', () => {
+  it('leaves pictures served while forty password checks run, and refuses the checks past its queue', async () => {
+    const servers = await startServers({ signIn: 1000, sms: 10 }, { passwordThreads: 2, passwordQueue: 8 });
+    try {
+      // A hash of real weight (2^15: about 32 MB and a tenth of a second each).
+      const { users } = repositoriesOf(servers.db);
+      users.insert({
+        username: 'heavy',
+        phone: null,
+        passwordHash: await hashPassword('heavy-pass', 15),
+        rnd: 'r',
+      });
+      fs.mkdirSync(path.join(servers.uploadDir, '2026'), { recursive: true });
+      fs.writeFileSync(path.join(servers.uploadDir, '2026', 'picture.png'), pngBytes);
+
+      let pending = 40;
+      const checks = Array.from({ length: 40 }, () =>
+        post(servers.beijing, 'user', 'login', { username: 'heavy', password: 'guess' }).finally(() => {
+          pending -= 1;
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const picture = await fetch(`${servers.beijing}/d/file/2026/picture.png`);
+      expect(picture.status).toBe(200);
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(pngBytes);
+      const pendingAtPicture = pending;
+      const texts = (await Promise.all(checks)).map(shown);
+      // The picture did not wait for the hashes; ten run at most (two threads, eight waiting).
+      expect(pendingAtPicture).toBeGreaterThan(0);
+      expect(texts.filter((text) => text === '用户名或密码错误').length).toBeLessThanOrEqual(10);
+      expect(texts.filter((text) => text === tooMany).length).toBeGreaterThanOrEqual(30);
+    } finally {
+      await servers.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('signing out ends the key on the server; a key in the address ends nothing', async () => {
+    const servers = await startServers();
+    try {
+      const alice = await signIn(servers.beijing, 'alice');
+      const favourites = () =>
+        post(servers.beijing, 'user', 'favanav', {
+          do: 'list',
+          userid: alice.userid,
+          userkey: alice.userkey,
+        });
+      expect((await favourites()).status).toBe(200);
+      const byAddress = await post(
+        servers.beijing,
+        'user',
+        'logout',
+        {},
+        `&userid=${alice.userid}&userkey=${alice.userkey}`,
+      );
+      expect(byAddress.body).toMatchObject({ success: false });
+      expect((await favourites()).status).toBe(200);
+      const out = await post(servers.wuhan, 'user', 'logout', {
+        userid: alice.userid,
+        userkey: alice.userkey,
+      });
+      expect(out.body).toMatchObject({ success: true });
+      expect((await favourites()).status).toBe(401);
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it('keeps only the newest sessions of an account', async () => {
+    const servers = await startServers(undefined, { sessionsPerUser: 2 });
+    try {
+      const keys = [];
+      for (let index = 0; index < 3; index += 1) keys.push(await signIn(servers.beijing, 'bob'));
+      const live = await Promise.all(
+        keys.map(
+          async (key) => (await post(servers.beijing, 'user', 'favanav', { do: 'list', ...key })).status,
+        ),
+      );
+      expect(live).toEqual([401, 200, 200]);
+      expect(
+        dataOf<unknown>(await post(servers.beijing, 'user', 'favanav', { do: 'list', ...keys[2] })),
+      ).toBeTruthy();
+    } finally {
+      await servers.close();
+    }
+  });
+});

@@ -6,4 +6,5 @@ export * from './chat';
 export * from './account';
 export * from './articles';
 export * from './update';
+export * from './session';
 export { useApi } from './use';

@@ -10,10 +10,11 @@ import type { FastifyInstance } from 'fastify';
 import { createServer as createViteServer } from 'vite';
 import { buildApp, launchChromium } from '../system';
 import { buildWebServer } from '../../server/src/web';
+import { loadSettings } from '../../server/src/settings';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 async function serveFolder(folder: string): Promise<{ server: FastifyInstance; url: string }> {
-  const server = await buildWebServer(folder);
+  const server = await buildWebServer(folder, loadSettings(process.env));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   return { server, url: `${address}/` };
 }

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     senderName: (userid) => repos.users.findPublic(userid)?.username ?? null,
   });
 
-  const web = await buildWebServer(settings.appDist);
+  const web = await buildWebServer(settings.appDist, settings);
   await web.listen({ port: settings.appPort, host: settings.bindHost });
 
   const shown = (port: number) => `http://${settings.publicHost}:${port}`;

@@ -62,6 +62,8 @@ export interface Settings {
   chatSocketsPerAddress: number;
   /** The map tile address template of the app (its host is allowed in the page's content policy). */
   mapTiles: string;
+  /** The servers' addresses as the app is built with them (the page may reach these and no others). */
+  clientUrls: string[];
 }
 
 /** The app's map tiles when VITE_MAP_TILES is not set (the same default as the app's). */
@@ -78,6 +80,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = int(env, name, fallback);
   return value >= 1 ? value : fallback;
+}
+
+/** The app's server addresses: each its own variable, or the default port on VITE_HOST, as the app reads them. */
+function clientUrls(env: NodeJS.ProcessEnv, defaults: Record<string, string>): string[] {
+  const host = env.VITE_HOST?.trim() || '127.0.0.1';
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return Object.entries(defaults).map(
+    ([name, fallback]) => env[name]?.trim() || fallback.replace('%', shown),
+  );
 }
 
 /** The settings read from `env` alone (main passes `process.env`; tests pass their own record). */
@@ -120,6 +131,13 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     chatBindSeconds: limit(env, 'VELMORA_CHAT_BIND_SECONDS', 60),
     chatSocketsPerAddress: limit(env, 'VELMORA_CHAT_SOCKETS_PER_ADDRESS', 20),
     mapTiles: env.VITE_MAP_TILES?.trim() || defaultMapTiles,
+    clientUrls: clientUrls(env, {
+      VITE_CONTENT_URL: `http://%:${int(env, 'VELMORA_CONTENT_PORT', 8081)}`,
+      VITE_CONTENT_WUHAN_URL: `http://%:${int(env, 'VELMORA_CONTENT_WUHAN_PORT', 8082)}`,
+      VITE_APP_SERVER_URL: `http://%:${int(env, 'VELMORA_APPSERVER_PORT', 8083)}`,
+      VITE_BOARD_URL: `http://%:${int(env, 'VELMORA_BOARD_PORT', 8084)}`,
+      VITE_CHAT_URL: `ws://%:${int(env, 'VELMORA_CHAT_PORT', 8282)}`,
+    }),
   };
 }
 

@@ -220,6 +220,20 @@ describe('home feeds and articles', () => {
     expect(article.newstext).not.toMatch(/script|onclick|onerror|javascript:/i);
   });
 
+  it.each([
+    '<a href="java\\script:alert(1)">链接</a>',
+    '<a href="java\\\\script:alert(1)">链接</a>',
+    '<img src="java\\script:alert(1)"><a href=" javascript\\:alert(1)">链接</a>',
+  ])('stores an article with no backslash that could turn a link into a script: %s', async (html) => {
+    const id = addArticle(servers.db, { city: '北京', classid: 1, title: '反斜杠', html });
+    const article = dataOf<{ newstext: string }>(
+      await get(servers.beijing, 'shop', 'toutiaodetail', { classid: 1, id }),
+    );
+    // What the phone shows is the served text with its backslashes removed.
+    expect(article.newstext).not.toContain('\\');
+    expect(article.newstext.replaceAll('\\', '')).not.toMatch(/javascript/i);
+  });
+
   it('refuses an unknown article with success false', async () => {
     expect((await get(servers.beijing, 'shop', 'toutiaodetail', { classid: 1, id: 42 })).body).toMatchObject({
       success: false,

@@ -7,7 +7,19 @@ import { repositoriesOf } from '../db/repositories';
 import { loadSettings } from '../settings';
 import { apiPath, buildContentServer } from './app';
 import { hashPassword } from './passwords';
-import { dataOf, fixturePassword, pngBytes, post, signIn, startServers, testLogN } from './testing';
+import {
+  dataOf,
+  fixturePassword,
+  listingForm,
+  pngBytes,
+  post,
+  signIn,
+  startServers,
+  testLogN,
+  upload,
+  type Session,
+  type TestServers,
+} from './testing';
 
 const tooMany = '请求过于频繁，请稍后再试';
 const wrongPassword = { username: 'alice', password: 'guess' };
@@ -220,4 +232,87 @@ describe('sessions', () => {
       await servers.close();
     }
   });
+});
+
+describe('per-user limits on what a user stores', () => {
+  type Write = (servers: TestServers, user: Session, index: number) => Promise<{ body: unknown }>;
+  const picture: Write = (servers, user) =>
+    upload(servers.beijing, 'chat/uploud', { ...user }, new Blob([pngBytes]));
+  const listing: Write = (servers, user, index) =>
+    post(servers.beijing, 'ceshi', 'cehiadd', { ...user, ...listingForm, title: `新铺${index}` });
+  const category: Write = (servers, user, index) =>
+    post(servers.beijing, 'user', 'favanav', { ...user, do: 'add', cname: `分类${index}` });
+
+  it.each<{
+    what: string;
+    limits: Partial<TestServers['settings']>;
+    write: Write;
+    refusal: string;
+    form: object;
+  }>([
+    {
+      what: 'pictures per hour',
+      limits: { uploadsPerHour: 2 },
+      write: picture,
+      refusal: tooMany,
+      form: { success: false },
+    },
+    {
+      what: 'stored picture bytes',
+      limits: { uploadMegabytesPerUser: 1 },
+      write: async (servers, user, index) => {
+        // Two pictures of 0.4 MB fit in 1 MB; a third does not.
+        const big = Buffer.concat([pngBytes, Buffer.alloc(400 * 1024, index)]);
+        return upload(servers.beijing, 'ceshi/ceshiuploud', { ...user }, new Blob([big]));
+      },
+      refusal: '上传的图片已达上限',
+      form: { success: false },
+    },
+    {
+      what: 'new listings per day',
+      limits: { listingsPerDay: 2 },
+      write: listing,
+      refusal: tooMany,
+      form: { success: false },
+    },
+    {
+      what: 'listings awaiting review',
+      limits: { pendingListingsPerUser: 2 },
+      write: listing,
+      refusal: '待审核的信息已达上限',
+      form: { success: false },
+    },
+    {
+      what: 'categories per hour',
+      limits: { categoriesPerHour: 2 },
+      write: category,
+      refusal: tooMany,
+      form: { data: false },
+    },
+    {
+      what: 'categories in all',
+      limits: { categoriesPerUser: 2 },
+      write: category,
+      refusal: '分类数量已达上限',
+      form: { data: false },
+    },
+  ])(
+    'refuses $what past the limit, in the form its screen reads, for that user only',
+    async ({ limits, write, refusal, form }) => {
+      const servers = await startServers(undefined, limits);
+      try {
+        const bob = await signIn(servers.beijing, 'bob');
+        const alice = await signIn(servers.beijing, 'alice');
+        for (const index of [1, 2])
+          expect((await write(servers, bob, index)).body).toMatchObject({ success: true });
+        const third = await write(servers, bob, 3);
+        expect(third.body).toMatchObject({ ...form, msg: refusal });
+        // Another user is not held back by bob's writes (alice has one listing awaiting review already).
+        if (!('pendingListingsPerUser' in limits))
+          expect((await write(servers, alice, 4)).body).toMatchObject({ success: true });
+      } finally {
+        await servers.close();
+      }
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { outsideClassids, searchPageSize, type toutiaoDetail } from '@velmora/pr
 import type { ListingQuery } from '../db/listings';
 import { ok, operation, refused, type ContentContext, type OperationTable } from './context';
 import type { Input } from './fields';
-import { toShopDetail, toShopItem } from './listing-view';
+import { listerOf, toShopDetail, toShopItem } from './listing-view';
 import { classesOfGroup, districtNames } from './tables';
 
 /** The deepest page served; the pages past it are empty, so that the list ends there. */
@@ -90,11 +90,7 @@ const show = operation({
     // By id on either host: favourites and chat cards may name a listing of the other city.
     if (!row || row.status !== 'published') return refused('信息不存在');
     listings.addView(row.id);
-    const lister = (row.userId !== null ? users.findPublic(row.userId) : null) ?? {
-      userid: 0,
-      username: row.lxr,
-      userpic: '',
-    };
+    const lister = listerOf(row, users);
     const detail = toShopDetail(
       { ...row, onclick: row.onclick + 1 },
       listings.photos(row.id),

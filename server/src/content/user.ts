@@ -17,6 +17,7 @@ import {
   type OperationTable,
 } from './context';
 import { dateTimeText, photoUrl, toShopItem } from './listing-view';
+import { categoryRefusal } from './quotas';
 
 /** Sign-in and registration answer the new session's user record, or the refusal's text. */
 function sessionAnswer(context: ContentContext, outcome: Outcome<{ user: UserRow; userkey: string }>) {
@@ -204,6 +205,8 @@ const favanav = byAction({
     run: (context, input, userId) => {
       const name = categoryName(input.cname);
       if (name === null) return refusedData(categoryNameText);
+      const overQuota = categoryRefusal(context, userId);
+      if (overQuota) return refusedData(overQuota);
       return ok(context.repos.favourites.addCategory(userId, name), '新增成功');
     },
   }),

@@ -17,6 +17,10 @@ export interface ChatRepository {
   /** Takes a message out of the receiver's queue. */
   delivered(userid: number, messageId: number): void;
   queuedCount(userid: number): number;
+  /** Messages the user has sent since `since` (Unix seconds). */
+  sentSince(fromid: number, since: number): number;
+  /** Drops the messages stored before `before` (Unix seconds), queued or not; returns how many. */
+  expire(before: number): number;
 }
 
 export function createChatRepository(db: Db): ChatRepository {
@@ -37,6 +41,11 @@ export function createChatRepository(db: Db): ChatRepository {
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
 
+  const countSent = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?',
+  );
+  const deleteOld = db.prepare<[number]>('DELETE FROM chat_messages WHERE created_at < ?');
+
   const add = db.transaction((fromid: number, toid: number, body: string, now: number): number => {
     const id = insertMessage.run(fromid, toid, body, now).lastInsertRowid;
     insertQueue.run(toid, id);
@@ -50,5 +59,8 @@ export function createChatRepository(db: Db): ChatRepository {
       deleteQueued.run(userid, messageId);
     },
     queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
+    sentSince: (fromid, since) => countSent.get(fromid, since)?.n ?? 0,
+    // Their queue rows go with them (the queue refers to its messages with ON DELETE CASCADE).
+    expire: (before) => deleteOld.run(before).changes,
   };
 }

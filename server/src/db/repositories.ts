@@ -13,6 +13,7 @@ import { createTryRepository, type TryRepository } from './tries';
 import { createUpdateRepository, type UpdateRepository } from './updates';
 import { createUploadRepository, type UploadRepository } from './uploads';
 import { createUserRepository, type UserRepository } from './users';
+import { createWriteCounts, type WriteCounts } from './writes';
 
 export interface Repositories {
   banners: BannerRepository;
@@ -27,6 +28,7 @@ export interface Repositories {
   updates: UpdateRepository;
   uploads: UploadRepository;
   users: UserRepository;
+  writes: WriteCounts;
 }
 
 const made = new WeakMap<Db, Repositories>();
@@ -47,6 +49,7 @@ export function repositoriesOf(db: Db): Repositories {
       updates: createUpdateRepository(db),
       uploads: createUploadRepository(db),
       users: createUserRepository(db),
+      writes: createWriteCounts(db),
     };
     made.set(db, repositories);
   }

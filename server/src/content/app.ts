@@ -35,6 +35,7 @@ import type { SmsSender } from './sms-sender';
 import type { City } from './tables';
 import { maxUploadBytes, readUploadPart } from './uploads';
 import { userOperations } from './user';
+import { viewCounterOf } from './view-counter';
 
 export const apiPath = '/e/extend/api/index.php';
 
@@ -224,6 +225,8 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   app.get(apiPath, routeOptions, send);
   app.post(apiPath, routeOptions, send);
 
+  // Views gathered in memory are written before the host goes.
+  app.addHook('onClose', async () => viewCounterOf(db).flush());
   smsRoutes(app, db, sms, limits.sms);
   return app;
 }

@@ -7,6 +7,7 @@ import { repositoriesOf } from '../db/repositories';
 import { loadSettings } from '../settings';
 import { apiPath, buildContentServer } from './app';
 import { hashPassword } from './passwords';
+import { viewCounterOf } from './view-counter';
 import {
   dataOf,
   fixturePassword,
@@ -315,4 +316,34 @@ describe('per-user limits on what a user stores', () => {
       }
     },
   );
+});
+
+describe('listing views', () => {
+  it('counts a view once per viewer and day, on both hosts together, written in a batch', async () => {
+    const servers = await startServers();
+    try {
+      const { listings } = repositoriesOf(servers.db);
+      const id = servers.fixture.chaoyang[0] ?? 0;
+      const stored = () => listings.find(id)?.onclick ?? -1;
+      const before = stored();
+      const alice = await signIn(servers.beijing, 'alice');
+      const bob = await signIn(servers.beijing, 'bob');
+      const show = (base: string, fields: Record<string, string | number> = {}) =>
+        post(base, 'shop', 'show', { classid: 112, id, ...fields });
+      for (let index = 0; index < 5; index += 1) await show(servers.beijing);
+      for (let index = 0; index < 3; index += 1) await show(servers.wuhan);
+      for (let index = 0; index < 2; index += 1) await show(servers.beijing, { ...alice });
+      await show(servers.wuhan, { ...bob });
+      // Reading wrote nothing yet.
+      expect(stored()).toBe(before);
+      viewCounterOf(servers.db).flush();
+      // This address once, alice once, bob once.
+      expect(stored()).toBe(before + 3);
+      await show(servers.beijing, { ...alice });
+      viewCounterOf(servers.db).flush();
+      expect(stored()).toBe(before + 3);
+    } finally {
+      await servers.close();
+    }
+  });
 });

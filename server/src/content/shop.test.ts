@@ -128,7 +128,8 @@ describe('shop/show', () => {
       info: { type: '商业楼', louceng: '第1层至1层 共6层', fukuanfs: '押1付3', shangpuquyu: '朝阳区-望京' },
       isfava: false,
     });
-    expect(second.onclick).toBe(first.onclick + 1);
+    // The same viewer on the same day counts once.
+    expect(second.onclick).toBe(first.onclick);
   });
 
   it('serves a listing of the other city by its id, as favourites and chat cards name it', async () => {

@@ -6,6 +6,7 @@ import { ok, operation, refused, type ContentContext, type OperationTable } from
 import type { Input } from './fields';
 import { listerOf, toShopDetail, toShopItem } from './listing-view';
 import { classesOfGroup, districtNames } from './tables';
+import { viewCounterOf } from './view-counter';
 
 /** The deepest page served; the pages past it are empty, so that the list ends there. */
 const maxPage = 1000;
@@ -89,7 +90,7 @@ const show = operation({
     const row = input.id === null ? null : listings.find(input.id);
     // By id on either host: favourites and chat cards may name a listing of the other city.
     if (!row || row.status !== 'published') return refused('信息不存在');
-    listings.addView(row.id);
+    viewCounterOf(context.db).count(row.id, viewer !== null ? `u${viewer}` : `a${context.request.ip}`);
     const lister = listerOf(row, users);
     const detail = toShopDetail(
       { ...row, onclick: row.onclick + 1 },

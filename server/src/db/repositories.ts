@@ -13,6 +13,7 @@ import { createTryRepository, type TryRepository } from './tries';
 import { createUpdateRepository, type UpdateRepository } from './updates';
 import { createUploadRepository, type UploadRepository } from './uploads';
 import { createUserRepository, type UserRepository } from './users';
+import { createViewRepository, type ViewRepository } from './views';
 import { createWriteCounts, type WriteCounts } from './writes';
 
 export interface Repositories {
@@ -28,6 +29,7 @@ export interface Repositories {
   updates: UpdateRepository;
   uploads: UploadRepository;
   users: UserRepository;
+  views: ViewRepository;
   writes: WriteCounts;
 }
 
@@ -49,6 +51,7 @@ export function repositoriesOf(db: Db): Repositories {
       updates: createUpdateRepository(db),
       uploads: createUploadRepository(db),
       users: createUserRepository(db),
+      views: createViewRepository(db),
       writes: createWriteCounts(db),
     };
     made.set(db, repositories);

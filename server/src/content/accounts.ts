@@ -30,6 +30,8 @@ async function spendVerify(password: string, logN: number): Promise<void> {
   let dummy = dummyHashes.get(logN);
   if (!dummy) {
     dummy = hashPassword(crypto.randomBytes(12).toString('hex'), logN);
+    // A hash refused by a busy pool is made again next time, not kept as a failure.
+    dummy.catch(() => dummyHashes.delete(logN));
     dummyHashes.set(logN, dummy);
   }
   await verifyPassword(password, await dummy);

@@ -183,6 +183,30 @@ describe('password hashing', () => {
   });
 });
 
+describe('password hashing when busy', () => {
+  it('refuses an unknown name while the pool is full, and answers it as usual once the pool is free', async () => {
+    const servers = await startServers(undefined, { passwordThreads: 1, passwordQueue: 1 });
+    try {
+      const { users } = repositoriesOf(servers.db);
+      users.insert({
+        username: 'weighty',
+        phone: null,
+        passwordHash: await hashPassword('weighty-pass', 15),
+        rnd: 'r',
+      });
+      const guess = (username: string) =>
+        post(servers.beijing, 'user', 'login', { username, password: 'guess' });
+      const busy = Array.from({ length: 4 }, () => guess('weighty'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(shown(await guess('nobody-here'))).toBe(tooMany);
+      await Promise.all(busy);
+      expect(shown(await guess('nobody-here'))).toBe('用户名或密码错误');
+    } finally {
+      await servers.close();
+    }
+  });
+});
+
 describe('sessions', () => {
   it('signing out ends the key on the server; a key in the address ends nothing', async () => {
     const servers = await startServers();

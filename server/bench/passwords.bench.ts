@@ -15,6 +15,10 @@ import { loadSettings } from '../src/settings';
 const checks = 40;
 const samples = 30;
 
+function mean(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / Math.max(values.length, 1);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -68,19 +72,21 @@ async function main(): Promise<void> {
     });
     const busy: number[] = [];
     await new Promise((resolve) => setTimeout(resolve, 20));
+    // Only pictures asked for while checks still run count: one that waited for all of them counts once.
     while (running > 0 && busy.length < samples) busy.push(await picture());
     await Promise.all(all);
     const checksMs = performance.now() - started;
 
-    const idleMedian = median(idle);
-    const busyMedian = median(busy);
     const refused = texts.filter((text) => text === '请求过于频繁，请稍后再试').length;
+    const figures = (values: number[]) =>
+      `平均 ${mean(values).toFixed(1)} ms，中位数 ${median(values).toFixed(1)} ms，最长 ${Math.max(...values).toFixed(1)} ms`;
     console.log(`图片延迟（63 KB，本机回环），同时有 ${checks} 次密码校验（scrypt 2^17）`);
-    console.log(`  空闲: 中位数 ${idleMedian.toFixed(1)} ms`);
+    console.log(`  空闲: ${figures(idle)}`);
+    // A stall shows in the mean and the longest: one picture that waits for every hash counts in full.
     console.log(
-      `  校验进行中: 中位数 ${busyMedian.toFixed(1)} ms，最长 ${Math.max(...busy).toFixed(1)} ms（${busy.length} 次）`,
+      `  校验进行中: ${figures(busy)}（校验期间取了 ${busy.length} 次，第一次 ${(busy[0] ?? 0).toFixed(1)} ms）`,
     );
-    console.log(`  比值: ${(busyMedian / idleMedian).toFixed(2)}×（目标 < 2×）`);
+    console.log(`  比值（平均）: ${(mean(busy) / mean(idle)).toFixed(2)}×（目标 < 2×）`);
     console.log(
       `  校验: ${checks - refused} 次完成，${refused} 次因排队已满被拒为过于频繁，共 ${(checksMs / 1000).toFixed(1)} s`,
     );

@@ -1,6 +1,8 @@
 // `shop/search` throughput against a bare node:http server that answers the
 // same JSON from memory; the ratio is the figure. Each server runs in a
 // process of its own, so the load generator here does not share its loop.
+// Then the same load while listing details are viewed from many addresses
+// (each view a new viewer's, so each is counted), against the load alone.
 //   npx tsx server/bench/search.bench.ts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +18,7 @@ import { loadSettings, type Settings } from '../src/settings';
 
 const searchPath =
   '/e/extend/api/index.php?m=shop&c=search&fclassid=0&sclassid=0&spqy=&spjd=&small=0&big=0&page=1';
+const viewConnections = 16;
 const showPath = '/e/extend/api/index.php?m=shop&c=show&classid=112';
 const connections = 64;
 const warmupMs = 1_000;
@@ -109,10 +112,16 @@ async function loadFromThisProcess(
  * Detail views for `ms` from many loopback addresses (127.0.0.2 and on), each listing by each
  * address in turn, so that nearly every view is a new viewer's and is counted; the count of views.
  */
-async function showFromThisProcess(port: number, ms: number, ids: number[]): Promise<{ done: number }> {
+async function showFromThisProcess(
+  port: number,
+  ms: number,
+  ids: number[],
+  from: number,
+): Promise<{ done: number }> {
   const end = performance.now() + ms;
   let done = 0;
-  let next = 0;
+  // Each round starts past the viewers of the rounds before: a repeated viewer would not count.
+  let next = from;
   const one = (id: number, address: string) =>
     new Promise<void>((resolve, reject) => {
       const request = http.get(
@@ -134,15 +143,23 @@ async function showFromThisProcess(port: number, ms: number, ids: number[]): Pro
       done += 1;
     }
   };
-  await Promise.all(Array.from({ length: 8 }, worker));
+  await Promise.all(Array.from({ length: viewConnections }, worker));
   return { done };
 }
 
 /** Runs the view load in a process of its own while `during` runs; the views it made. */
-async function withViews<T>(port: number, ms: number, ids: number[], during: () => Promise<T>) {
+async function withViews<T>(port: number, ms: number, ids: number[], from: number, during: () => Promise<T>) {
   const child = spawn(
     process.execPath,
-    [...process.execArgv, import.meta.filename, '--show', String(port), String(ms), ids.join(',')],
+    [
+      ...process.execArgv,
+      import.meta.filename,
+      '--show',
+      String(port),
+      String(ms),
+      ids.join(','),
+      String(from),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let text = '';
@@ -217,7 +234,9 @@ async function main(): Promise<void> {
       try {
         const before = clicks();
         await load(child.port, warmupMs);
-        const measured = await withViews(child.port, measureMs, ids, () => load(child.port, measureMs));
+        const measured = await withViews(child.port, measureMs, ids, round * 1_000_000, () =>
+          load(child.port, measureMs),
+        );
         withViewsRate = Math.max(withViewsRate, measured.result);
         viewsMade = measured.views;
         // The batch is written within five seconds.
@@ -233,7 +252,9 @@ async function main(): Promise<void> {
     console.log(`  内容服务: ${rates.content.toFixed(0)} 次/秒`);
     console.log(`  裸 node:http（内存中的同一 JSON）: ${rates.bare.toFixed(0)} 次/秒`);
     console.log(`  比值: ${(ratio * 100).toFixed(1)}%（目标 ≥ 50%）`);
-    console.log('shop/search 吞吐量，同时有 8 个连接以不同地址浏览详情（每次浏览都计数）');
+    console.log(
+      `shop/search 吞吐量，同时有 ${viewConnections} 个连接以不同地址浏览详情（每次都是新的浏览者）`,
+    );
     console.log(
       `  内容服务: ${withViewsRate.toFixed(0)} 次/秒（无浏览时 ${rates.content.toFixed(0)} 次/秒）`,
     );
@@ -247,9 +268,9 @@ const serveAt = process.argv.indexOf('--serve');
 const loadAt = process.argv.indexOf('--load');
 const showAt = process.argv.indexOf('--show');
 if (showAt >= 0) {
-  const [port, ms, ids] = process.argv.slice(showAt + 1, showAt + 4);
-  void showFromThisProcess(Number(port), Number(ms), (ids ?? '').split(',').map(Number)).then((result) =>
-    process.stdout.write(JSON.stringify(result)),
+  const [port, ms, ids, from] = process.argv.slice(showAt + 1, showAt + 5);
+  void showFromThisProcess(Number(port), Number(ms), (ids ?? '').split(',').map(Number), Number(from)).then(
+    (result) => process.stdout.write(JSON.stringify(result)),
   );
 } else if (loadAt >= 0) {
   const [port, ms, sockets] = process.argv.slice(loadAt + 1, loadAt + 4).map(Number);

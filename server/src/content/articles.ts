@@ -18,7 +18,7 @@ const options: sanitizeHtml.IOptions = {
 
 // The phone removes backslashes from an article before it shows it; they go here, before the
 // sanitiser looks, so that "java\script:" cannot become a scheme it never saw.
-function sanitizeArticle(html: string): string {
+export function sanitizeArticle(html: string): string {
   return sanitizeHtml(html.replaceAll('\\', ''), options);
 }
 

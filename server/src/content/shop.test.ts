@@ -235,6 +235,23 @@ describe('home feeds and articles', () => {
     expect(article.newstext.replaceAll('\\', '')).not.toMatch(/javascript/i);
   });
 
+  it('serves an article stored before backslashes were removed without its script link', async () => {
+    const id = repositoriesOf(servers.db).home.insertHeadline(
+      {
+        city: '北京',
+        classid: 1,
+        title: '旧文章',
+        newstext: '<p><a href="java\\script:alert(1)">链接</a></p>',
+      },
+      Date.now(),
+    );
+    const article = dataOf<{ newstext: string }>(
+      await get(servers.beijing, 'shop', 'toutiaodetail', { classid: 1, id }),
+    );
+    expect(article.newstext).toContain('链接');
+    expect(article.newstext.replaceAll('\\', '')).not.toMatch(/javascript/i);
+  });
+
   it('refuses an unknown article with success false', async () => {
     expect((await get(servers.beijing, 'shop', 'toutiaodetail', { classid: 1, id: 42 })).body).toMatchObject({
       success: false,

@@ -4,6 +4,7 @@ import { outsideClassids, searchPageSize, type toutiaoDetail } from '@velmora/pr
 import type { ListingQuery } from '../db/listings';
 import { ok, operation, refused, type ContentContext, type OperationTable } from './context';
 import type { Input } from './fields';
+import { sanitizeArticle } from './articles';
 import { listerOf, toShopDetail, toShopItem } from './listing-view';
 import { classesOfGroup, districtNames } from './tables';
 import { viewCounterOf } from './view-counter';
@@ -111,7 +112,8 @@ const toutiaodetail = operation({
   run: (context, input) => {
     const row = input.id === null ? null : context.repos.home.article(input.id);
     if (!row) return refused('文章不存在');
-    const detail: toutiaoDetail = row;
+    // Sanitised again as it goes: an article stored before backslashes were removed is made safe too.
+    const detail: toutiaoDetail = { ...row, newstext: sanitizeArticle(row.newstext) };
     return ok(detail);
   },
 });

@@ -153,10 +153,8 @@ export async function buildContentServer(options: ContentServerOptions): Promise
     const refusal = limitedOperations.get(name);
     if (!refusal) return null;
     const now = Date.now();
-    const key = `${request.ip} ${name}`;
-    if (repos.tries.count('address', key, now - minuteMs) >= limits.signIn) return refusal;
-    repos.tries.add('address', key, now, now - hourMs);
-    return null;
+    const limit = { since: now - minuteMs, max: limits.signIn, now, keepSince: now - hourMs };
+    return repos.tries.take('address', `${request.ip} ${name}`, limit) ? null : refusal;
   };
 
   const handle = async (request: FastifyRequest): Promise<Answer> => {

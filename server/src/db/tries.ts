@@ -8,6 +8,15 @@ export interface TryRepository {
   count(scope: string, key: string, since: number): number;
   /** Records a try, and drops those older than `keepSince` (ms). */
   add(scope: string, key: string, now: number, keepSince: number): void;
+  /**
+   * Records a try when fewer than `max` were made since `since`, in one write transaction so
+   * that two processes cannot both take the last one; false when none is left.
+   */
+  take(
+    scope: string,
+    key: string,
+    limit: { since: number; max: number; now: number; keepSince: number },
+  ): boolean;
 }
 
 export function createTryRepository(db: Db): TryRepository {
@@ -20,7 +29,15 @@ export function createTryRepository(db: Db): TryRepository {
     prune.run(keepSince);
     insert.run(scope, key, now);
   });
+  const take = db.transaction(
+    (scope: string, key: string, limit: { since: number; max: number; now: number; keepSince: number }) => {
+      if ((count.get(scope, key, limit.since)?.n ?? 0) >= limit.max) return false;
+      add(scope, key, limit.now, limit.keepSince);
+      return true;
+    },
+  );
   return {
+    take: (scope, key, limit) => take.immediate(scope, key, limit),
     count: (scope, key, since) => count.get(scope, key, since)?.n ?? 0,
     add: (scope, key, now, keepSince) => add(scope, key, now, keepSince),
   };

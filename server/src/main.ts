@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     db,
     settings,
     auth: (userid, userkey) => repos.sessions.verify(userid, userkey, settings.sessionIdleDays),
-    directory: chatDirectory(repos, contentHost(settings)),
+    directory: chatDirectory(repos, contentHost(settings), settings.clientUrls[0]),
   });
 
   const web = await buildWebServer(settings.appDist, settings);

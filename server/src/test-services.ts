@@ -68,7 +68,7 @@ export async function startTestServices(
     directory: {
       account: (userid) => ACCOUNTS[userid] ?? null,
       lister: (listingId) => LISTERS[listingId] ?? null,
-      uploadHost: UPLOAD_HOST,
+      uploadHosts: [UPLOAD_HOST],
     },
     ports: { app: 0, chat: 0, board: 0 },
     boardRateLimit: options.boardRateLimit ?? { max: 1000, timeWindow: 60_000 },

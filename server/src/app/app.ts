@@ -32,8 +32,8 @@ export interface ChatDirectory {
   account(userid: number): { username: string; userpic: string } | null;
   /** The lister of a listing as its detail names them, or null when there is no such listing. */
   lister(listingId: number): { userid: number; username: string; userpic: string } | null;
-  /** The default content host (scheme and host), where chat pictures are uploaded. */
-  uploadHost: string;
+  /** The content host's addresses (scheme and host) as servers and app name it, where chat pictures are uploaded. */
+  uploadHosts: readonly string[];
 }
 
 export interface AppServerOptions {
@@ -123,9 +123,9 @@ const facePath = /^(?:\.\.\/\.\.\/)?static\/image\/chat\/face1\/(?:0[0-9]|1[0-5]
 const uploadPath = /^\/d\/file\/[0-9]{4}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
 /** A "pic" message shows one of the app's faces or a picture uploaded to our own host, nothing else. */
-function picAllowed(data: string, uploadHost: string): boolean {
+function picAllowed(data: string, uploadHosts: readonly string[]): boolean {
   if (facePath.test(data)) return true;
-  return data.startsWith(uploadHost) && uploadPath.test(data.slice(uploadHost.length));
+  return uploadHosts.some((host) => data.startsWith(host) && uploadPath.test(data.slice(host.length)));
 }
 
 const hourSeconds = 60 * 60;
@@ -218,7 +218,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       if (!sender) return refuse(reply, 403, SIGNED_OUT);
       frame.fromUsername = sender.username;
       frame.fromUserpic = sender.userpic;
-      if (frame.type === 'pic' && !picAllowed(frame.data, directory.uploadHost))
+      if (frame.type === 'pic' && !picAllowed(frame.data, directory.uploadHosts))
         return refuse(reply, 400, '消息格式有误');
       if (frame.type === 'share') {
         // The card's lister is the listing's, when the listing it names exists.

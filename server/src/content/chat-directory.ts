@@ -4,7 +4,8 @@ import type { ChatDirectory } from '../app/app';
 import type { Repositories } from '../db/repositories';
 import { listerOf, photoUrl } from './listing-view';
 
-export function chatDirectory(repos: Repositories, host: string): ChatDirectory {
+/** `host`: the default content host; `appHost`: the same host as the app's build names it, when it differs. */
+export function chatDirectory(repos: Repositories, host: string, appHost = host): ChatDirectory {
   return {
     account: (userid) => {
       const user = repos.users.findPublic(userid);
@@ -16,6 +17,6 @@ export function chatDirectory(repos: Repositories, host: string): ChatDirectory 
       const lister = listerOf(row, repos.users);
       return { ...lister, userpic: photoUrl(lister.userpic, host) };
     },
-    uploadHost: host,
+    uploadHosts: [...new Set([host, appHost])],
   };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { frameworkErrors } from './common/http';
-import type { Settings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
 /** The origin of an address or an address template ("{s}.tile.example.org" allows every subdomain). */
 function originOf(address: string): string | null {
@@ -39,9 +39,10 @@ export function pagePolicy(settings: Pick<Settings, 'clientUrls' | 'mapTiles'>):
   ].join('; ');
 }
 
+/** `settings`: the addresses the page's policy allows; the local defaults when not given. */
 export async function buildWebServer(
   appDist: string,
-  settings: Pick<Settings, 'clientUrls' | 'mapTiles'>,
+  settings: Pick<Settings, 'clientUrls' | 'mapTiles'> = loadSettings({}),
 ): Promise<FastifyInstance> {
   const web = Fastify({ logger: false, frameworkErrors });
   const policy = pagePolicy(settings);
@@ -51,7 +52,8 @@ export async function buildWebServer(
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
-    await web.register(fastifyStatic, { root: appDist, index: ['index.html'] });
+    // The build writes .br and .gz beside each script and style; they go to browsers that take them.
+    await web.register(fastifyStatic, { root: appDist, index: ['index.html'], preCompressed: true });
   } else {
     web.get('/', async () => '应用尚未构建：请先运行 npm run build');
   }

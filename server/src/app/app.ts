@@ -83,6 +83,7 @@ const sendSchema = {
     toid: idSchema,
     time: { type: 'string', pattern: '^[0-9]{1,12}$' },
     gstime: { type: 'string', maxLength: 32 },
+    msgid: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
     userkey: userkeySchema,
   },
   if: { properties: { type: { const: 'share' } } },
@@ -145,6 +146,7 @@ function frameOf(body: SendRequest): ChatMessage {
     toid: body.toid,
     time: body.time,
     gstime: body.gstime,
+    ...(body.msgid === undefined ? {} : { msgid: body.msgid }),
   };
   if (body.type === 'share') return { type: 'share', data: body.data as ChatCard, ...base };
   return { type: body.type, data: String(body.data), ...base };
@@ -226,9 +228,13 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         const lister = Number.isSafeInteger(listingId) && listingId > 0 ? directory.lister(listingId) : null;
         if (lister) frame.data = { ...frame.data, ...lister };
       }
+      // A resend of a message already accepted is answered as a success and goes out no second time,
+      // whatever the limits say now.
+      if (frame.msgid !== undefined && chat.hasMessage(fromid, frame.msgid))
+        return { success: true, data: '发送成功' };
       const refusal = sendRefusal(fromid, toid);
       if (refusal) return refuse(reply, refusal.status, refusal.text);
-      delivery.accept(fromid, toid, JSON.stringify(frame));
+      delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid);
       return { success: true, data: '发送成功' };
     },
   );

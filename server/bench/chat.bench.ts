@@ -19,8 +19,12 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  // The servers as the tests start them: a temporary database and the stub session check.
-  const services = await startTestServices();
+  // The servers as the tests start them: a temporary database and the stub session check; one
+  // sender sends the whole load, so the per-sender and per-receiver limits are lifted.
+  const unlimited = 1_000_000_000;
+  const services = await startTestServices({
+    settings: { messagesPerMinute: unlimited, messagesPerDay: unlimited, chatQueuePerReceiver: unlimited },
+  });
 
   // Frames are matched to sends by their text.
   const arrived = new Map<string, () => void>();

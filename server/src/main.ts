@@ -7,6 +7,7 @@ import { repositoriesOf } from './db/repositories';
 import { seedBanners } from './db/banners';
 import { buildContentServer } from './content/app';
 import { smsSenderFor } from './content/sms-sender';
+import { chatDirectory } from './content/chat-directory';
 import { seedIfEmpty } from './seed/seed';
 import { startAppServices } from './app/start';
 import { buildWebServer } from './web';
@@ -30,10 +31,10 @@ async function main(): Promise<void> {
     db,
     settings,
     auth: (userid, userkey) => repos.sessions.verify(userid, userkey, settings.sessionIdleDays),
-    senderName: (userid) => repos.users.findPublic(userid)?.username ?? null,
+    directory: chatDirectory(repos, contentHost(settings), settings.clientUrls[0]),
   });
 
-  const web = await buildWebServer(settings.appDist);
+  const web = await buildWebServer(settings.appDist, settings);
   await web.listen({ port: settings.appPort, host: settings.bindHost });
 
   const shown = (port: number) => `http://${settings.publicHost}:${port}`;

@@ -6,13 +6,13 @@ import type { Settings } from '../settings';
 import { buildBoardServer, type BoardServerOptions } from '../board/app';
 import { buildChatServer, type ChatServer } from '../chat/app';
 import { ChatHub } from '../chat/hub';
-import { buildAppServer, type ChatAuth, type SenderName } from './app';
+import { buildAppServer, type ChatAuth, type ChatDirectory } from './app';
 
 export interface AppServicesOptions {
   db: Db;
   settings: Settings;
   auth: ChatAuth;
-  senderName?: SenderName;
+  directory: ChatDirectory;
   /** Listening ports; 0 picks a free one. Default: the settings' ports. */
   ports?: { app: number; chat: number; board: number };
   boardRateLimit?: BoardServerOptions['rateLimit'];
@@ -36,7 +36,7 @@ export async function startAppServices(options: AppServicesOptions): Promise<App
   };
   const host = settings.bindHost;
   const hub = new ChatHub();
-  const app = await buildAppServer({ db, settings, hub, auth, senderName: options.senderName });
+  const app = await buildAppServer({ db, settings, hub, auth, directory: options.directory });
   const chat = buildChatServer({ settings, hub });
   const board = await buildBoardServer({ db, settings, rateLimit: options.boardRateLimit });
 

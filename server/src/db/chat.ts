@@ -21,6 +21,12 @@ export interface ChatRepository {
   /** Takes a message out of the receiver's queue. */
   delivered(userid: number, messageId: number): void;
   queuedCount(userid: number): number;
+  /** Whether the sender has a stored message of this id of theirs. */
+  hasMessage(fromid: number, msgid: string): boolean;
+  /** Messages the user has sent since `since` (Unix seconds). */
+  sentSince(fromid: number, since: number): number;
+  /** Drops the messages stored before `before` (Unix seconds), queued or not; returns how many. */
+  expire(before: number): number;
 }
 
 export function createChatRepository(db: Db): ChatRepository {
@@ -42,6 +48,14 @@ export function createChatRepository(db: Db): ChatRepository {
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
 
+  const countSent = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?',
+  );
+  const deleteOld = db.prepare<[number]>('DELETE FROM chat_messages WHERE created_at < ?');
+  const byMsgid = db.prepare<[number, string], unknown>(
+    'SELECT 1 FROM chat_messages WHERE fromid = ? AND msgid = ?',
+  );
+
   const add = db.transaction(
     (fromid: number, toid: number, body: string, now: number, msgid: string | null): number | null => {
       const inserted = insertMessage.run(fromid, toid, body, now, msgid);
@@ -59,5 +73,9 @@ export function createChatRepository(db: Db): ChatRepository {
       deleteQueued.run(userid, messageId);
     },
     queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
+    hasMessage: (fromid, msgid) => byMsgid.get(fromid, msgid) !== undefined,
+    sentSince: (fromid, since) => countSent.get(fromid, since)?.n ?? 0,
+    // Their queue rows go with them (the queue refers to its messages with ON DELETE CASCADE).
+    expire: (before) => deleteOld.run(before).changes,
   };
 }

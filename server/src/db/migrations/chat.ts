@@ -70,6 +70,13 @@ export const chatMigrations: Migration[] = [
     -- The sender's own id of a message: a resend of one already accepted is known by it.
     ALTER TABLE chat_messages ADD COLUMN msgid TEXT;
     CREATE UNIQUE INDEX chat_messages_sender_msgid ON chat_messages (fromid, msgid) WHERE msgid IS NOT NULL;
+      `,
+  ),
+  sqlMigration(
+    'chat-005-message-bounds',
+    `
+    CREATE INDEX chat_messages_sender ON chat_messages(fromid, created_at);
+    CREATE INDEX chat_messages_created ON chat_messages(created_at);
     `,
   ),
 ];

@@ -163,4 +163,28 @@ export const contentMigrations: Migration[] = [
     );
     `,
   ),
+  sqlMigration(
+    'content-004-abuse-bounds',
+    `
+    -- Sign-in tries by address and failures by account, shared by every host and process.
+    CREATE TABLE tries (
+      scope TEXT NOT NULL,
+      key TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX tries_key ON tries(scope, key, at);
+    CREATE INDEX tries_at ON tries(at);
+    -- One row per viewer, listing and day: a view is counted once.
+    CREATE TABLE listing_views (
+      listing_id INTEGER NOT NULL,
+      viewer TEXT NOT NULL,
+      day INTEGER NOT NULL,
+      PRIMARY KEY (listing_id, viewer, day)
+    ) WITHOUT ROWID;
+    CREATE INDEX listing_views_day ON listing_views(day);
+    CREATE INDEX uploads_user ON uploads(user_id, created_at);
+    CREATE INDEX listings_user_created ON listings(user_id, created_at);
+    CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
+    `,
+  ),
 ];

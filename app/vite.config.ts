@@ -4,6 +4,7 @@ import type { Plugin as PostcssPlugin } from 'postcss';
 import type { Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 // Lengths are written in rpx (750 rpx = the app column's width) and become
 // fractions of the column width, so a wide screen keeps a phone-width column.
@@ -38,10 +39,68 @@ const staticFiles: Plugin = {
   },
 };
 
+// Vant ships its icon font as base64 inside its CSS, which every first load
+// would carry whole; it becomes a file of its own, fetched only when a glyph
+// is drawn and cached with the other assets.
+const iconFontDir = path.resolve(import.meta.dirname, '..', 'node_modules', '.velmora');
+const vantIconFont: Plugin = {
+  name: 'velmora-vant-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+    const inline = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/;
+    const found = inline.exec(code);
+    if (!found?.[1]) return null;
+    fs.mkdirSync(iconFontDir, { recursive: true });
+    const file = path.join(iconFontDir, 'vant-icon.woff2');
+    const bytes = Buffer.from(found[1], 'base64');
+    if (!fs.existsSync(file) || !fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes);
+    const relative = path.relative(path.dirname(id), file).split(path.sep).join('/');
+    return { code: code.replace(inline, `url("${relative}")`), map: null };
+  },
+};
+
+// Every text file of the build gets a brotli and a gzip copy beside it, which
+// the app's listener sends as they are instead of compressing on each request.
+const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const precompress: Plugin = {
+  name: 'velmora-precompress',
+  apply: 'build',
+  closeBundle: {
+    order: 'post',
+    handler() {
+      const outDir = path.resolve(import.meta.dirname, this.environment.config.build.outDir);
+      for (const entry of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !compressible.test(entry.name)) continue;
+        const file = path.join(entry.parentPath, entry.name);
+        const bytes = fs.readFileSync(file);
+        if (bytes.length < 1024) continue;
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+      }
+    },
+  },
+};
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [vue(), staticFiles],
+  plugins: [vantIconFont, vue(), staticFiles, precompress],
   css: { postcss: { plugins: [rpx] } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    // No picture or font inside the scripts and style sheets: they are files, fetched when drawn.
+    assetsInlineLimit: 0,
+  },
 });

@@ -25,6 +25,7 @@ import { smsRoutes } from './sms';
 import type { SmsSender } from './sms-sender';
 import type { City } from './tables';
 import { maxUploadBytes } from './uploads';
+import { photoSizeRoutes } from './photo-sizes';
 import { userOperations } from './user';
 
 export const apiPath = '/e/extend/api/index.php';
@@ -109,6 +110,7 @@ export async function buildContentServer(options: ContentServerOptions): Promise
         res.header('Cache-Control', 'public, max-age=86400');
       },
     });
+    photoSizeRoutes(app, uploadDir);
   }
 
   // Counted only for sign-in and registration, so that the read path pays nothing for it.

@@ -8,6 +8,7 @@ import type { uploadedFile } from '@velmora/protocol';
 import { insertUpload } from '../db/uploads';
 import { refused, ok, signedInUser, signedOutText, type Operation } from './context';
 import { Fields } from './fields';
+import { makePhotoSizes, reportSizeFailure } from './photo-sizes';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
 
@@ -97,5 +98,9 @@ export const upload: Operation = async (context) => {
     bytes: bytes.length,
     classid: fields.int('classid') ?? 0,
   });
+  // The picture is stored either way; a copy that fails now is tried again when it is first asked for.
+  await makePhotoSizes(context.uploadDir, stored.filepath).catch((error: unknown) =>
+    reportSizeFailure(stored.filepath, error),
+  );
   return ok(stored);
 };

@@ -4,7 +4,7 @@ import type { Plugin as PostcssPlugin } from 'postcss';
 import type { Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { precompressFolder } from './precompress';
 
 // Lengths are written in rpx (750 rpx = the app column's width) and become
 // fractions of the column width, so a wide screen keeps a phone-width column.
@@ -60,32 +60,14 @@ const vantIconFont: Plugin = {
   },
 };
 
-// Every text file of the build gets a brotli and a gzip copy beside it, which
-// the app's listener sends as they are instead of compressing on each request.
-const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const precompress: Plugin = {
   name: 'velmora-precompress',
   apply: 'build',
   closeBundle: {
     order: 'post',
     handler() {
-      const outDir = path.resolve(import.meta.dirname, this.environment.config.build.outDir);
-      for (const entry of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !compressible.test(entry.name)) continue;
-        const file = path.join(entry.parentPath, entry.name);
-        const bytes = fs.readFileSync(file);
-        if (bytes.length < 1024) continue;
-        fs.writeFileSync(
-          `${file}.br`,
-          zlib.brotliCompressSync(bytes, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-        );
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
-      }
+      const { outDir, write } = this.environment.config.build;
+      if (write) precompressFolder(path.resolve(import.meta.dirname, outDir));
     },
   },
 };

@@ -48,7 +48,7 @@ export {
   useScreen,
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
-export { whenNearView, type NearView } from './visibility';
+export { afterNextPaint, whenNearView, type NearView } from './visibility';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
 export function createBrowserPlatform(): BrowserPlatform {

@@ -101,6 +101,7 @@ describe('the photo swiper', () => {
     });
     expect(strip(wrapper)).toContain('1/1');
     await wrapper.setProps({ imgUrls: urls });
+    await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true));
     const swipe = wrapper.findComponent(Swipe);
     swipe.vm.$emit('change', 2);
     await flushPromises();
@@ -123,7 +124,11 @@ describe('the photo swiper', () => {
       looknum: 0,
       imgUrls: stored,
     });
-    expect(wrapper.findAll('.detail-swiper-img').map((img) => img.attributes('src'))).toEqual([
+    const drawn = () => wrapper.findAll('.detail-swiper-img').map((img) => img.attributes('src'));
+    // The first picture is drawn at once; the swiper with every picture comes after the first frame.
+    expect(drawn()).toEqual(['http://h/d/medium/seed/shop-01.png.webp']);
+    await vi.waitFor(() => expect(drawn()).toHaveLength(3));
+    expect(drawn()).toEqual([
       'http://h/d/medium/seed/shop-01.png.webp',
       'http://h/d/medium/2026/ab.jpg.webp',
       '../../static/default.jpg',

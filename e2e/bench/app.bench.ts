@@ -227,13 +227,24 @@ async function loadFigures(browser: Browser, system: System): Promise<void> {
 
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath,
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
     });
     try {
       const bareFirst = await lighthouseRuns(chrome.port, bare.url, 'first');
       const bareShop = await lighthouseRuns(chrome.port, bare.url, 'shop');
       const rows: Array<[string, Figures, Figures, string]> = [
-        ['首屏（首页）', await lighthouseRuns(chrome.port, system.appUrl, 'first'), bareFirst, 'LCP ≤ 1.2×参照，性能 ≥ 98'],
+        [
+          '首屏（首页）',
+          await lighthouseRuns(chrome.port, system.appUrl, 'first'),
+          bareFirst,
+          'LCP ≤ 1.2×参照，性能 ≥ 98',
+        ],
         ['商铺标签页', await lighthouseRuns(chrome.port, system.appUrl, 'shop'), bareShop, '性能 ≥ 95'],
         ['详情页', await lighthouseRuns(chrome.port, system.appUrl, 'detail'), bareShop, '性能 ≥ 95'],
       ];

@@ -72,10 +72,32 @@ const precompress: Plugin = {
   },
 };
 
+// The home tab is the first screen of every start: its chunk is fetched beside the entry, not after it.
+const preloadFirstScreen: Plugin = {
+  name: 'velmora-preload-first-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const chunk = Object.values(context.bundle ?? {}).find(
+        (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
+      );
+      if (!chunk) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
+          injectTo: 'head',
+        },
+      ];
+    },
+  },
+};
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [vantIconFont, vue(), staticFiles, precompress],
+  plugins: [vantIconFont, vue(), staticFiles, preloadFirstScreen, precompress],
   css: { postcss: { plugins: [rpx] } },
   build: {
     outDir: 'dist',

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createCommon, installCommon } from './common';
 import { settings } from './config/settings';
-import { createBrowserPlatform, providePlatform } from './platform';
+import { afterNextPaint, createBrowserPlatform, providePlatform } from './platform';
 
 const platform = createBrowserPlatform();
 const common = createCommon(platform, settings);
@@ -10,4 +10,6 @@ const common = createCommon(platform, settings);
 const app = createApp(App);
 providePlatform(app, platform);
 installCommon(app, common);
-app.mount('#app');
+// index.html's start-up picture is drawn before the app takes the page over, so it shows at once
+// however quickly the script arrives.
+void afterNextPaint().then(() => app.mount('#app'));

@@ -172,13 +172,20 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-async function lighthouseRuns(port: number, url: string, screen: Screen): Promise<Figures> {
+/** A phone in 北京 that lets the app locate it, as in the journeys; refused, the launch step shows its dialog. */
+const beijing = { latitude: 39.9219, longitude: 116.4436 };
+
+async function lighthouseRuns(port: number, url: string, screen: Screen, located = true): Promise<Figures> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const context = browser.defaultBrowserContext();
+  await context.clearPermissionOverrides();
+  if (located) await context.overridePermissions(new URL(url).origin, ['geolocation']);
   const found: Figures[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
       const page = await browser.newPage();
       await page.evaluateOnNewDocument(openScreen, screen);
+      if (located) await page.setGeolocation(beijing);
       const result = await lighthouse(
         url,
         { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
@@ -188,9 +195,15 @@ async function lighthouseRuns(port: number, url: string, screen: Screen): Promis
       await page.close();
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse 没有结果');
+      // Each failing check with the first few places it failed at, so a figure below 100 says why.
       const failed = lhr.categories.accessibility?.auditRefs
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => ref.id);
+        .map((ref) => {
+          const items = (lhr.audits[ref.id]?.details as { items?: Array<{ node?: { snippet?: string } }> })
+            ?.items;
+          const places = (items ?? []).slice(0, 3).map((item) => item.node?.snippet?.slice(0, 90) ?? '');
+          return `${ref.id} ${places.join(' ; ')}`;
+        });
       found.push({
         performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
         accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
@@ -245,6 +258,12 @@ async function loadFigures(browser: Browser, system: System): Promise<void> {
           bareFirst,
           'LCP ≤ 1.2×参照，性能 ≥ 98',
         ],
+        [
+          '首屏，拒绝定位（启动对话框）',
+          await lighthouseRuns(chrome.port, system.appUrl, 'first', false),
+          bareFirst,
+          '（对照）',
+        ],
         ['商铺标签页', await lighthouseRuns(chrome.port, system.appUrl, 'shop'), bareShop, '性能 ≥ 95'],
         ['详情页', await lighthouseRuns(chrome.port, system.appUrl, 'detail'), bareShop, '性能 ≥ 95'],
       ];
@@ -257,7 +276,7 @@ async function loadFigures(browser: Browser, system: System): Promise<void> {
         );
       }
       for (const [name, app] of rows)
-        if (app.failed.length) console.log(`  ${name} 未通过的无障碍检查: ${app.failed.join(', ')}`);
+        for (const failed of app.failed) console.log(`  ${name} 未通过的无障碍检查: ${failed}`);
     } finally {
       chrome.kill();
     }

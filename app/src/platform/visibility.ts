@@ -35,10 +35,11 @@ export function whenNearView(element: Element, margin = '400px'): NearView {
   return { seen, stop: () => observer?.disconnect() };
 }
 
-/** Settles once the browser has drawn the next frame, so work started then does not hold that frame up. */
+/** Settles once the browser has drawn the next frame (or soon, in a tab that draws nothing), so work started then does not hold that frame up. */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') return resolve();
     requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
   });
 }

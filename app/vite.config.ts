@@ -1,10 +1,13 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompressFolder } from './precompress';
+import { buildListFile, type BuildList } from './src/platform/app-cache.ts';
+import { appVersion } from './src/config/version.ts';
 
 // Lengths are written in rpx (750 rpx = the app column's width) and become
 // fractions of the column width, so a wide screen keeps a phone-width column.
@@ -94,10 +97,59 @@ const preloadFirstScreen: Plugin = {
   },
 };
 
+function filesUnder(dir: string, prefix = ''): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const relative = prefix + entry.name;
+    return entry.isDirectory() ? filesUnder(path.join(dir, entry.name), `${relative}/`) : [relative];
+  });
+}
+
+// The installable app: once the build is written, its file list (with the version and a fingerprint
+// of the contents) goes beside it, and the service worker is built as one plain script.
+const workerEntry = path.resolve(import.meta.dirname, 'src/platform/worker/sw.ts');
+const offlineBuild: Plugin = {
+  name: 'velmora-offline',
+  apply: 'build',
+  async writeBundle(options) {
+    const outDir = options.dir ?? path.resolve(import.meta.dirname, 'dist');
+    const files = filesUnder(outDir)
+      // Hidden files (a folder's .gitkeep) are not served, so they are not part of the build.
+      .filter((file) => file !== 'sw.js' && file !== buildListFile && !/(^|\/)\./.test(file))
+      .sort();
+    const fingerprint = createHash('sha256');
+    for (const file of files)
+      fingerprint
+        .update(file)
+        .update('\0')
+        .update(fs.readFileSync(path.join(outDir, file)));
+    const list: BuildList = {
+      version: appVersion(process.env),
+      build: fingerprint.digest('hex').slice(0, 16),
+      files,
+    };
+    fs.writeFileSync(path.join(outDir, buildListFile), JSON.stringify(list));
+    await build({
+      configFile: false,
+      logLevel: 'error',
+      // The fingerprint inside the worker makes a new build a new worker, which caches that build.
+      define: { __VELMORA_BUILD__: JSON.stringify(list.build) },
+      build: {
+        outDir,
+        emptyOutDir: false,
+        target: 'es2022',
+        copyPublicDir: false,
+        lib: { entry: workerEntry, formats: ['iife'], name: 'velmoraWorker', fileName: () => 'sw.js' },
+      },
+    });
+  },
+};
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [vantIconFont, vue(), staticFiles, preloadFirstScreen, precompress],
+  // staticFiles copies the pictures before offlineBuild lists what was written; the compressed
+  // copies come last, beside every file, and are not part of that list.
+  plugins: [vantIconFont, vue(), staticFiles, offlineBuild, preloadFirstScreen, precompress],
   css: { postcss: { plugins: [rpx] } },
   build: {
     outDir: 'dist',

@@ -14,11 +14,14 @@ const root = path.resolve(import.meta.dirname, '..');
 export interface System {
   appUrl: string;
   contentUrl: string;
+  contentWuhanUrl: string;
   appServerUrl: string;
   /** The servers' data folder (database and uploads). */
   dataDir: string;
   /** Lines the servers printed (the development SMS sender writes codes here). */
   output: string[];
+  /** The environment the app was built and the servers started with. */
+  env: NodeJS.ProcessEnv;
   newPage(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
@@ -76,7 +79,8 @@ async function waitFor(url: string, child: ChildProcess, output: string[]): Prom
   throw new Error(`等待 ${url} 超时:\n${output.join('')}`);
 }
 
-export async function startSystem(): Promise<System> {
+/** `extraEnv` adds settings for the app's build and the servers (an update publisher key, say). */
+export async function startSystem(extraEnv: NodeJS.ProcessEnv = {}): Promise<System> {
   const [app, content, wuhan, appServer, board, chat] = await Promise.all(
     Array.from({ length: 6 }, freePort),
   );
@@ -99,6 +103,7 @@ export async function startSystem(): Promise<System> {
     VELMORA_DATA_DIR: dataDir,
     VELMORA_APP_DIST: distDir,
     VELMORA_SCRYPT_LOG_N: '12',
+    ...extraEnv,
   };
   await buildApp(distDir, env);
 
@@ -119,9 +124,11 @@ export async function startSystem(): Promise<System> {
   return {
     appUrl,
     contentUrl: `http://${host}:${content}`,
+    contentWuhanUrl: `http://${host}:${wuhan}`,
     appServerUrl: `http://${host}:${appServer}`,
     dataDir,
     output,
+    env,
     async newPage(viewport = { width: 390, height: 844 }) {
       const context = await browser.newContext({
         // A phone in 北京 朝阳区: the launch step locates it without asking.
@@ -155,12 +162,15 @@ export async function startSystem(): Promise<System> {
  * One system and one phone-sized page for a journey file, started before its
  * first test and stopped after its last; read them inside the tests.
  */
-export function useSystem(): { readonly system: System; readonly page: Page } {
+export function useSystem(extraEnv: NodeJS.ProcessEnv = {}): {
+  readonly system: System;
+  readonly page: Page;
+} {
   let system: System | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
-    system = await startSystem();
+    system = await startSystem(extraEnv);
     ({ context, page } = await system.newPage());
     await page.goto(system.appUrl);
   });

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appIcons } from './pictures/app-icons.mjs';
 import { chatFaces } from './pictures/faces.mjs';
 import { shortcutIcons, tabIcons } from './pictures/icons.mjs';
 import { facilityIcons, otherPictures } from './pictures/misc.mjs';
@@ -17,6 +18,8 @@ const seedDir = path.join(root, 'server/seed/photos');
 const written = [];
 const track = (file) => written.push(file);
 
+for (const [name, canvas] of appIcons())
+  track(writePng(path.join(staticDir, 'icons', name), canvas, { alpha: false }));
 for (const [name, canvas] of tabIcons()) track(writePng(path.join(staticDir, 'tabbar', name), canvas));
 for (const [name, canvas] of shortcutIcons()) track(writePng(path.join(staticDir, 'image', name), canvas));
 for (const [name, canvas] of facilityIcons())

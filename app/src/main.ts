@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createCommon, installCommon } from './common';
 import { settings } from './config/settings';
-import { afterNextPaint, createBrowserPlatform, providePlatform } from './platform';
+import { afterNextPaint, createBrowserPlatform, providePlatform, registerAppWorker } from './platform';
 
 const platform = createBrowserPlatform();
 const common = createCommon(platform, settings);
@@ -13,3 +13,5 @@ installCommon(app, common);
 // index.html's start-up picture is drawn before the app takes the page over, so it shows at once
 // however quickly the script arrives.
 void afterNextPaint().then(() => app.mount('#app'));
+// The built app keeps its files on the phone, so it opens offline and can be installed.
+if (import.meta.env.MODE === 'production') registerAppWorker(platform.log);

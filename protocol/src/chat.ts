@@ -45,8 +45,8 @@ export interface BindRequest {
   userkey: string;
 }
 
-/** The query of "/getqueue/" + user id. */
-export interface QueueQuery {
+/** The form body of "/getqueue/" + user id (a POST, so the key is in no address). */
+export interface QueueRequest {
   userkey: string;
 }
 

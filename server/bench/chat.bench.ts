@@ -5,7 +5,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { ChatFrame, SendRequest } from '@velmora/protocol';
-import { KEYS, ORIGIN, post, startTestServices } from '../src/app/test-services';
+import { KEYS, ORIGIN, post, startTestServices } from '../src/test-services';
 
 const WARMUP = 300;
 const LATENCY_COUNT = 5_000;

@@ -3,8 +3,7 @@
 // over one database that is seeded once when it is empty.
 import { contentHost, databaseFile, loadSettings } from './settings';
 import { openDatabase } from './db/database';
-import { verifySession } from './db/sessions';
-import { findUserPublic } from './db/users';
+import { repositoriesOf } from './db/repositories';
 import { seedBanners } from './db/banners';
 import { buildContentServer } from './content/app';
 import { smsSenderFor } from './content/sms-sender';
@@ -12,12 +11,13 @@ import { seedIfEmpty } from './seed/seed';
 import { startAppServices } from './app/start';
 import { buildWebServer } from './web';
 
-const settings = loadSettings();
+const settings = loadSettings(process.env);
 
 async function main(): Promise<void> {
   const db = openDatabase(databaseFile(settings));
   const seeded = await seedIfEmpty(db, settings);
   seedBanners(db);
+  const repos = repositoriesOf(db);
   if (seeded) console.log('数据库为空，已写入示例数据');
 
   const sms = smsSenderFor(settings);
@@ -29,8 +29,8 @@ async function main(): Promise<void> {
   const services = await startAppServices({
     db,
     settings,
-    auth: (userid, userkey) => verifySession(db, userid, userkey, settings.sessionIdleDays),
-    senderName: (userid) => findUserPublic(db, userid)?.username ?? null,
+    auth: (userid, userkey) => repos.sessions.verify(userid, userkey, settings.sessionIdleDays),
+    senderName: (userid) => repos.users.findPublic(userid)?.username ?? null,
   });
 
   const web = await buildWebServer(settings.appDist);

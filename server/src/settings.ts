@@ -26,33 +26,50 @@ export interface Settings {
   sessionIdleDays: number;
   /** Write SMS codes to the console (development sender). */
   smsConsole: boolean;
+  /** Tries per address and minute of sign-in, and of registration, each. */
+  signInPerMinute: number;
+  /** SMS codes one address may ask for per minute. */
+  smsPerMinute: number;
+  /** Requests one address may leave on the request board per minute. */
+  boardPerMinute: number;
 }
 
-function int(name: string, fallback: number): number {
-  const value = process.env[name];
+/** A whole-number setting; a missing or unreadable value keeps the default. */
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
   const parsed = value ? Number.parseInt(value, 10) : Number.NaN;
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/** A limit: a whole number of at least 1 (0 or less would lock everybody out). */
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = int(env, name, fallback);
+  return value >= 1 ? value : fallback;
+}
+
+/** The settings read from `env` alone (main passes `process.env`; tests pass their own record). */
+export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const publicHost = env.VELMORA_HOST ?? '127.0.0.1';
-  const appPort = int('VELMORA_APP_PORT', 8080);
+  const appPort = int(env, 'VELMORA_APP_PORT', 8080);
   const root = path.resolve(import.meta.dirname, '..', '..');
   return {
     bindHost: env.VELMORA_BIND ?? (publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0'),
     publicHost,
     appPort,
-    contentPort: int('VELMORA_CONTENT_PORT', 8081),
-    contentWuhanPort: int('VELMORA_CONTENT_WUHAN_PORT', 8082),
-    appServerPort: int('VELMORA_APPSERVER_PORT', 8083),
-    boardPort: int('VELMORA_BOARD_PORT', 8084),
-    chatPort: int('VELMORA_CHAT_PORT', 8282),
+    contentPort: int(env, 'VELMORA_CONTENT_PORT', 8081),
+    contentWuhanPort: int(env, 'VELMORA_CONTENT_WUHAN_PORT', 8082),
+    appServerPort: int(env, 'VELMORA_APPSERVER_PORT', 8083),
+    boardPort: int(env, 'VELMORA_BOARD_PORT', 8084),
+    chatPort: int(env, 'VELMORA_CHAT_PORT', 8282),
     appOrigin: env.VELMORA_APP_ORIGIN ?? `http://${publicHost}:${appPort}`,
     dataDir: path.resolve(env.VELMORA_DATA_DIR ?? path.join(root, 'data')),
     appDist: path.resolve(env.VELMORA_APP_DIST ?? path.join(root, 'app', 'dist')),
     updateSigningKey: env.VELMORA_UPDATE_SIGNING_KEY ?? '',
-    sessionIdleDays: int('VELMORA_SESSION_IDLE_DAYS', 30),
+    sessionIdleDays: int(env, 'VELMORA_SESSION_IDLE_DAYS', 30),
     smsConsole: (env.VELMORA_SMS_CONSOLE ?? '1') !== '0',
+    signInPerMinute: limit(env, 'VELMORA_SIGNIN_PER_MINUTE', 20),
+    smsPerMinute: limit(env, 'VELMORA_SMS_PER_MINUTE', 10),
+    boardPerMinute: limit(env, 'VELMORA_BOARD_PER_MINUTE', 5),
   };
 }
 

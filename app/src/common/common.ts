@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import { cityTree, entriesInOrder } from './tables';
 import type { Common, CurrentData, PathObj, UserInfo } from './types';
 import { isRecord, plainCopy, textOf, type Fields } from './values';
+import { createUpdateApp } from './update';
 import { createWebsocket } from './websocket';
 
 const defaultUserpic = '../../static/userpic.jpg';
@@ -192,10 +193,12 @@ export function createCommon(platform: Platform, settings: AppSettings): Common 
       },
     },
 
-    async UpdateApp() {
-      // For now only the installed version is recorded; the check against the app server comes later.
-      common.data.version = settings.version;
-    },
+    UpdateApp: createUpdateApp({
+      platform,
+      settings,
+      services: () => ({ http: platform.http, common }),
+      data: () => common.data,
+    }),
 
     websocket: createWebsocket({ platform, settings, user: () => common.user.userinfo }),
 

@@ -41,6 +41,7 @@ function recordSteps(common: Common): string[] {
   };
   watch(common.onNetwork, 'onNetwork', 'get');
   watch(common.onNetwork, 'onNetwork', 'on');
+  watch(common, 'common', 'UpdateApp');
   watch(common.user, 'user', 'initdata');
   watch(common.websocket, 'websocket', 'initdata');
   watch(common.path, 'path', 'getCurrentStore');
@@ -49,7 +50,7 @@ function recordSteps(common: Common): string[] {
 }
 
 describe('launch', () => {
-  it('restores a stored user before the chat connection opens, then the stored place, without locating', async () => {
+  it('checks for an update silently, restores a stored user before the chat connection opens, then the stored place, without locating', async () => {
     const { double, common } = setUp({
       userinfo: storedUser,
       currentpath: { city: '北京', district: '海淀区' },
@@ -70,6 +71,7 @@ describe('launch', () => {
     expect(steps).toEqual([
       'onNetwork.get',
       'onNetwork.on',
+      'common.UpdateApp',
       'user.initdata',
       'websocket.initdata',
       'path.getCurrentStore',

@@ -6,6 +6,8 @@ import type { Common } from './types';
 export async function launch(common: Common): Promise<void> {
   void common.onNetwork.get();
   common.onNetwork.on();
+  // Silent unless a newer package is offered; it finishes whenever its answer comes.
+  void common.UpdateApp(false);
 
   await common.user.initdata();
   // A stored place stops here; otherwise the phone is located without holding up the first screen.

@@ -7,11 +7,9 @@ import type { HttpAnswer, Platform, Result } from '../platform/types';
 import type { ScreenHandle } from '../platform/screen-types';
 import { successTest } from './answers';
 import type { Common } from './types';
+import { searchPageSize } from '@velmora/protocol';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
-
-/** The server's pages hold this many listings; the size is never sent. */
-const pageSize = 10;
 
 /** How long a pull-down refresh runs before it reports "刷新成功". */
 const refreshDelayMs = 1000;
@@ -25,7 +23,7 @@ export type SearchQuery = { page: number } & Record<string, string | number>;
  * fewer is the end.
  */
 function afterPage(n: number, page: number): { page: number; loadStatus: LoadStatus } {
-  return n >= pageSize ? { page: page + 1, loadStatus: 'more' } : { page, loadStatus: 'noMore' };
+  return n >= searchPageSize ? { page: page + 1, loadStatus: 'more' } : { page, loadStatus: 'noMore' };
 }
 
 /** The listings of an answer that passed the success test; anything but an array is no listings. */

@@ -130,7 +130,7 @@ export interface Common {
     logout(msg?: string, show?: boolean): Promise<void>;
     middleware(): boolean;
   };
-  /** The update check; until it is built, it only records the installed version. */
+  /** The update check (common/update.ts); show false: silent unless a newer package is offered. */
   UpdateApp(show?: boolean): Promise<void>;
   websocket: WebsocketPart;
   onNetwork: { get(): Promise<void>; on(): void };

@@ -249,7 +249,12 @@ describe('binding the socket', () => {
         encoding: 'json',
         data: { clientid: 'client-1', uid: 3, userkey: 'key-of-3' },
       },
-      { url: `${testSettings.appServerUrl}/getqueue/3?userkey=key-of-3`, method: 'GET' },
+      {
+        url: `${testSettings.appServerUrl}/getqueue/3`,
+        method: 'POST',
+        encoding: 'form',
+        data: { userkey: 'key-of-3' },
+      },
     ]);
   });
 

@@ -260,8 +260,13 @@ export function createWebsocket({ platform, settings, user }: WebsocketDeps): We
     async getqueue() {
       const { userid, userkey } = user();
       if (isNoId(userid)) return;
-      const url = `${websocket.queueUrl}${encodeURIComponent(idText(userid as Id))}?userkey=${encodeURIComponent(textOf(userkey))}`;
-      await platform.http.request({ url, method: 'GET' });
+      // The key goes in a form body, never in the address.
+      await platform.http.request({
+        url: `${websocket.queueUrl}${encodeURIComponent(idText(userid as Id))}`,
+        method: 'POST',
+        encoding: 'form',
+        data: { userkey: textOf(userkey) },
+      });
     },
 
     setToUser(peer) {

@@ -2,6 +2,7 @@
 // is built, from Vite's environment; each has a local default, and VITE_HOST
 // moves every default to another machine (a phone on the same network) while
 // keeping its port.
+import { appVersion } from './version';
 
 export interface AppSettings {
   /** Content server, default host (北京). */
@@ -17,8 +18,11 @@ export interface AppSettings {
   /** Customer-service telephone number. */
   servicePhone: string;
   appName: string;
+  /** The version of this build (VITE_APP_VERSION): the update check sends it and the about screen shows it. */
   version: string;
   versionCode: string;
+  /** The update publisher's Ed25519 public key, raw and base64url (VITE_UPDATE_PUBLIC_KEY); '' accepts no package. */
+  updatePublicKey: string;
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -60,8 +64,9 @@ export function resolveSettings(env: SettingsEnv): AppSettings {
     chatUrl: address('chatUrl'),
     servicePhone: text(env, 'VITE_SERVICE_PHONE') || defaultServicePhone,
     appName: 'Velmora',
-    version: '1.0.0',
+    version: appVersion(env),
     versionCode: '100',
+    updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY'),
   };
 }
 

@@ -24,8 +24,11 @@
  * - sockets: every socket connected, each driven with open(), message(text), error(), serverClose()
  * - network: type, emit(status) (also changes type); position.next; images.next, previews
  * - calls (phone numbers), vibrations, logs, system (the info answered)
+ * - appPackage: installs (the versions and files of each package stored, after the
+ *   same content checks the browser makes), restarts
  */
 import { createNavigationStack } from './navigation-stack';
+import { readPackage } from './package-check';
 import { createMemoryStore, memoryStorage, type MemoryStore } from './storage-memory';
 import { createTabBadges } from './tab-badges';
 import type {
@@ -99,6 +102,7 @@ export interface PlatformDouble {
   vibrations: number;
   logs: unknown[][];
   system: SystemInfo;
+  appPackage: { installs: Array<{ version: string; files: string[] }>; restarts: number };
 }
 
 /** An answer on a microtask. */
@@ -170,6 +174,7 @@ export function createPlatformDouble(): PlatformDouble {
       screenHeight: 844,
       statusBarHeight: 0,
     },
+    appPackage: { installs: [], restarts: 0 },
   };
 
   function connect(url: string): FakeSocket {
@@ -270,10 +275,16 @@ export function createPlatformDouble(): PlatformDouble {
         await later(null);
         return uploadHandler ? await uploadHandler(request) : noAnswer;
       },
-      async download(url) {
+      async download(url, onProgress) {
         double.http.downloads.push(url);
         await later(null);
-        return downloadHandler ? await downloadHandler(url) : noAnswer;
+        const answer = downloadHandler ? await downloadHandler(url) : noAnswer;
+        // A download that arrived is reported whole, once, before it is answered.
+        if (answer.ok && onProgress) {
+          const { size } = answer.value.blob;
+          onProgress({ percent: 100, received: size, total: size });
+        }
+        return answer;
       },
     },
     socket: { connect },
@@ -302,6 +313,17 @@ export function createPlatformDouble(): PlatformDouble {
       },
     },
     system: { info: () => ({ ...double.system }) },
+    appPackage: {
+      async install(bytes, version) {
+        const read = await readPackage(bytes, version);
+        if (!read.ok) return read;
+        double.appPackage.installs.push({ version, files: [...read.value.files.keys()] });
+        return done;
+      },
+      restart() {
+        double.appPackage.restarts += 1;
+      },
+    },
     log(...parts) {
       double.logs.push(parts);
     },

@@ -87,3 +87,22 @@ describe('answers', () => {
     });
   });
 });
+
+describe('download', () => {
+  it('reports the share received as the body arrives, and keeps every byte', async () => {
+    const chunks = [new Uint8Array(30).fill(1), new Uint8Array(70).fill(2)];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    const http = createHttp(() =>
+      Promise.resolve(new Response(body, { headers: { 'content-length': '100' } })),
+    );
+    const seen: number[] = [];
+    const result = await http.download('http://h/app/package/a.wgt', ({ percent }) => seen.push(percent));
+    expect(seen).toEqual([30, 100]);
+    expect(result.ok && result.value.blob.size).toBe(100);
+  });
+});

@@ -76,6 +76,26 @@ function failure(error: unknown, timedOut: boolean): { ok: false; error: string 
   return { ok: false, error: `网络请求失败：${error instanceof Error ? error.message : String(error)}` };
 }
 
+/** The body, reporting the share received whenever it grows (when the length is known). */
+async function readWithProgress(
+  answer: Response,
+  onProgress: (progress: { percent: number; received: number; total: number }) => void,
+): Promise<Blob> {
+  const total = Number(answer.headers.get('content-length')) || 0;
+  if (!answer.body || total <= 0) return answer.blob();
+  const reader = answer.body.getReader();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    received += value.length;
+    onProgress({ percent: Math.min(100, Math.round((received / total) * 100)), received, total });
+  }
+  return new Blob(parts, { type: answer.headers.get('content-type') ?? '' });
+}
+
 export function createHttp(fetcher: typeof fetch = (...args) => fetch(...args)): HttpApi {
   return {
     async request(request) {
@@ -120,10 +140,10 @@ export function createHttp(fetcher: typeof fetch = (...args) => fetch(...args)):
       });
     },
 
-    async download(url) {
+    async download(url, onProgress) {
       try {
         const answer = await fetcher(url);
-        const blob = await answer.blob();
+        const blob = onProgress ? await readWithProgress(answer, onProgress) : await answer.blob();
         return { ok: true, value: { status: answer.status, blob, path: keepFile(blob) } };
       } catch (error) {
         return failure(error, false);

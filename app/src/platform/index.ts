@@ -18,6 +18,7 @@
  * ./testing and a double from ./double.
  */
 import { inject, reactive, type App } from 'vue';
+import { createAppPackage } from './app-package';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
@@ -48,6 +49,9 @@ export {
   useScreen,
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
+export { default as RichText } from './host/RichText.vue';
+export { registerAppWorker } from './app-package';
+export { verifyPackage } from './package-check';
 export { afterNextPaint, whenNearView, type NearView } from './visibility';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
@@ -68,6 +72,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     device: createDevice(),
     images: createImages(),
     system: createSystem(),
+    appPackage: createAppPackage(),
     log,
   };
 }

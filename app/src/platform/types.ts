@@ -55,6 +55,7 @@ export interface UiApi {
   /** Resolves once the toast has been shown for its duration. */
   showToast(options: ToastOptions): Promise<Result>;
   showModal(options: ModalOptions): Promise<Result<{ confirm: boolean }>>;
+  /** While the overlay shows, a new title replaces its text (a progress figure, say). */
   showLoading(title?: string): Promise<Result>;
   hideLoading(): Promise<Result>;
   /** Resolves with the tapped item's index; a cancel is a failure. */
@@ -119,7 +120,11 @@ export interface HttpApi {
   request(req: HttpRequest): Promise<Result<HttpAnswer>>;
   /** The answer body is taken as text (the upload answer is JSON text). */
   upload(req: UploadRequest): Promise<Result<{ status: number; data: string }>>;
-  download(url: string): Promise<Result<{ status: number; blob: Blob; path: string }>>;
+  /** `onProgress` hears how much has arrived, when the answer tells its length. */
+  download(
+    url: string,
+    onProgress?: (progress: { percent: number; received: number; total: number }) => void,
+  ): Promise<Result<{ status: number; blob: Blob; path: string }>>;
 }
 
 export interface SocketTask {
@@ -192,6 +197,18 @@ export interface SystemApi {
   info(): SystemInfo;
 }
 
+/* ---------- the installed app ---------- */
+
+export interface AppPackageApi {
+  /**
+   * Stores a checked package (a gzipped tar of a build of `version`) as the
+   * next build; the running app is not changed, the next start uses it.
+   */
+  install(bytes: ArrayBuffer, version: string): Promise<Result>;
+  /** Starts the app again. */
+  restart(): void;
+}
+
 export interface Platform {
   navigation: NavigationApi;
   tabBar: TabBarApi;
@@ -204,6 +221,7 @@ export interface Platform {
   device: DeviceApi;
   images: ImagesApi;
   system: SystemApi;
+  appPackage: AppPackageApi;
   /** Diagnostic lines, in Chinese; never userkey, a password or an SMS code. */
   log(...parts: unknown[]): void;
 }

@@ -71,7 +71,11 @@ export function createUi(): UiApi {
       loadingWanted = true;
       const vant = await loadToast();
       if (turn !== loadingTurn || !loadingWanted) return done;
-      loading?.close();
+      if (loading) {
+        // Updated in place: closing and opening again would flicker with every figure.
+        loading.message = title;
+        return done;
+      }
       loading = vant.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
       return done;
     },

@@ -2,9 +2,19 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
 import { seedBanners } from '../db/banners';
-import { createChatRepository } from '../db/chat';
+import { repositoriesOf } from '../db/repositories';
 import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
-import { ChatClient, KEYS, get, post, signIn, startTestServices, type TestServices } from './test-services';
+import {
+  ChatClient,
+  KEYS,
+  ORIGIN,
+  get,
+  post,
+  queue,
+  signIn,
+  startTestServices,
+  type TestServices,
+} from '../test-services';
 
 const message: SendRequest = {
   type: 'text',
@@ -72,13 +82,13 @@ describe('chat delivery', () => {
     for (const one of sent) expect(await b.next()).toEqual(frameFor(one));
 
     // Taken from the queue once written: asking again pushes nothing.
-    const again = await get(`${services.urls.app}/getqueue/2?userkey=${KEYS[2]}`);
+    const again = await queue(services, 2);
     expect(again.body).toEqual({ success: true, data: 0 });
     b.close();
   });
 
   it('pushes a long queue whole and in order', async () => {
-    const chat = createChatRepository(services.db);
+    const { chat } = repositoriesOf(services.db);
     const frames = Array.from({ length: 450 }, (_, n) => frameFor({ ...message, data: `第${n}条` }));
     for (const frame of frames) chat.add(1, 2, JSON.stringify(frame));
     const b = await signIn(services, 2);
@@ -204,13 +214,24 @@ describe('chat refusals', () => {
   });
 
   it.each([
-    ['a wrong key', `/getqueue/2?userkey=${KEYS[1]}`],
-    ['no key', '/getqueue/2'],
-    ['an id that is not a number', `/getqueue/x?userkey=${KEYS[2]}`],
-  ])('refuses a queue request with %s', async (_case, url) => {
-    const answer = await get(`${services.urls.app}${url}`);
+    ['a wrong key', '/getqueue/2', `userkey=${KEYS[1]}`],
+    ['no key', '/getqueue/2', ''],
+    ['an id that is not a number', '/getqueue/x', `userkey=${KEYS[2]}`],
+    ['the key in the address only', `/getqueue/2?userkey=${KEYS[2]}`, ''],
+  ])('refuses a queue request with %s', async (_case, url, form) => {
+    const answer = await post(`${services.urls.app}${url}`, form, 'application/x-www-form-urlencoded');
     expect(answer.body.success).toBe(false);
     expect(String(answer.body.data)).toMatch(chinese);
+  });
+
+  it('answers the app origin on a queue request without a preflight', async () => {
+    const response = await fetch(`${services.urls.app}/getqueue/2`, {
+      method: 'POST',
+      headers: { origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userkey: KEYS[2] ?? '' }).toString(),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
   });
 });
 

@@ -6,16 +6,22 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Banner, ChatCard, ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
+import {
+  compareVersions,
+  type Banner,
+  type ChatCard,
+  type ChatMessage,
+  type QueueRequest,
+  type SendRequest,
+  type UpdateInfo,
+} from '@velmora/protocol';
 import { createHttpServer, refusalBody, refusalText } from '../common/http';
 import type { Db } from '../db/database';
-import { createBannerRepository } from '../db/banners';
-import { createChatRepository } from '../db/chat';
-import { createUpdateRepository } from '../db/updates';
+import { repositoriesOf } from '../db/repositories';
 import type { Settings } from '../settings';
 import { createDelivery } from '../chat/delivery';
 import type { ChatHub } from '../chat/hub';
-import { PACKAGE_NAME_PATTERN, compareVersions, newestPackage, packagesDir } from './packages';
+import { PACKAGE_NAME_PATTERN, newestPackage, packagesDir } from './packages';
 
 /** Whether `userkey` is a live session key of the user (the content server's session check). */
 export type ChatAuth = (userid: number, userkey: string) => boolean | Promise<boolean>;
@@ -128,9 +134,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const app = await createHttpServer({ settings });
   await app.register(formbody);
 
-  const banners = createBannerRepository(db);
-  const updates = createUpdateRepository(db);
-  const delivery = createDelivery(createChatRepository(db), hub);
+  const { banners, updates, chat } = repositoriesOf(db);
+  const delivery = createDelivery(chat, hub);
   const origin = appServerOrigin(settings);
 
   await app.register(fastifyStatic, {
@@ -180,19 +185,21 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     },
   );
 
-  app.get<{ Params: { uid: string }; Querystring: { userkey: string } }>(
+  // A POST with the key in a form body (which needs no cross-origin preflight), so no address carries it.
+  app.post<{ Params: { uid: string }; Body: QueueRequest }>(
     '/getqueue/:uid',
     {
       schema: {
         params: { type: 'object', required: ['uid'], properties: { uid: idSchema } },
-        querystring: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
+        body: { type: 'object', required: ['userkey'], properties: { userkey: userkeySchema } },
       },
       attachValidation: true,
+      bodyLimit: 4 * 1024,
     },
     async (request, reply) => {
       if (request.validationError) return refuse(reply, 400);
       const uid = Number(request.params.uid);
-      if (!(await auth(uid, request.query.userkey))) return refuse(reply, 403, SIGNED_OUT);
+      if (!(await auth(uid, request.body.userkey))) return refuse(reply, 403, SIGNED_OUT);
       return { success: true, data: delivery.flush(uid) };
     },
   );

@@ -12,16 +12,18 @@ import {
 } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { compareVersions, updateSignedText } from '@velmora/protocol';
 import type { Db } from '../db/database';
-import { createUpdateRepository, type UpdatePackage } from '../db/updates';
+import { repositoriesOf } from '../db/repositories';
+import type { UpdatePackage } from '../db/updates';
 import type { Settings } from '../settings';
 
 export const VERSION_PATTERN = /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/;
 export const PACKAGE_NAME_PATTERN = /^[0-9a-f]{32}\.wgt$/;
 
 /** The text the signature covers. */
-export function signedText(version: string, sha256: string): Buffer {
-  return Buffer.from(`velmora-wgt\n${version}\n${sha256}`, 'utf8');
+function signedText(version: string, sha256: string): Buffer {
+  return Buffer.from(updateSignedText(version, sha256), 'utf8');
 }
 
 export function sha256Hex(bytes: Buffer): string {
@@ -56,17 +58,6 @@ export function verifyPackage(bytes: Buffer, version: string, signature: string,
   return verify(null, signedText(version, sha256Hex(bytes)), key, Buffer.from(signature, 'base64'));
 }
 
-/** Orders dotted versions by their numbers ("1.10.0" after "1.9.3"); missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const left = a.split('.').map((part) => Number.parseInt(part, 10) || 0);
-  const right = b.split('.').map((part) => Number.parseInt(part, 10) || 0);
-  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
-    const difference = (left[i] ?? 0) - (right[i] ?? 0);
-    if (difference !== 0) return Math.sign(difference);
-  }
-  return 0;
-}
-
 export function newestPackage(all: readonly UpdatePackage[]): UpdatePackage | null {
   let newest: UpdatePackage | null = null;
   for (const entry of all) if (!newest || compareVersions(entry.version, newest.version) > 0) newest = entry;
@@ -90,7 +81,7 @@ export function recordPackage(options: RecordPackageOptions): UpdatePackage {
   const { db, settings, bytes, version } = options;
   if (!settings.updateSigningKey) throw new Error('未设置发布私钥（VELMORA_UPDATE_SIGNING_KEY）');
   if (!VERSION_PATTERN.test(version)) throw new Error(`版本号格式不对：${version}`);
-  const updates = createUpdateRepository(db);
+  const { updates } = repositoriesOf(db);
   const newest = newestPackage(updates.all());
   if (newest && compareVersions(version, newest.version) <= 0) {
     throw new Error(`版本 ${version} 不比已登记的 ${newest.version} 新`);

@@ -13,7 +13,7 @@ function main(argv: string[]): number {
     console.error('用法: npx tsx server/src/app/sign-package.ts <安装包文件> <版本号> [更新说明]');
     return 2;
   }
-  const settings = loadSettings();
+  const settings = loadSettings(process.env);
   const db = openDatabase(databaseFile(settings));
   try {
     const entry = recordPackage({ db, settings, bytes: fs.readFileSync(file), version, msg });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DingzhiInfo } from '@velmora/protocol';
-import { createBoardRepository } from '../db/board';
-import { startTestServices, type TestServices } from '../app/test-services';
+import { repositoriesOf } from '../db/repositories';
+import { startTestServices, type TestServices } from '../test-services';
 
 const request: DingzhiInfo = {
   contacts: '李女士',
@@ -38,7 +38,7 @@ describe('request board', () => {
       status: 200,
       body: { status: 1, message: '定制成功' },
     });
-    expect(createBoardRepository(services.db).latest()).toEqual(request);
+    expect(repositoriesOf(services.db).board.latest()).toEqual(request);
   });
 
   it('takes a request with the pickers left alone, as the form sends it', async () => {
@@ -53,7 +53,7 @@ describe('request board', () => {
       content: '',
     };
     expect((await submit(services, untouched)).body.status).toBe(1);
-    expect(createBoardRepository(services.db).latest()).toEqual(untouched);
+    expect(repositoriesOf(services.db).board.latest()).toEqual(untouched);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -74,7 +74,7 @@ describe('request board', () => {
     ],
   ])('refuses %s with status 0 and stores nothing', async (_case, form, message) => {
     expect(await submit(services, form)).toEqual({ status: 200, body: { status: 0, message } });
-    expect(createBoardRepository(services.db).count()).toBe(0);
+    expect(repositoriesOf(services.db).board.count()).toBe(0);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('request board', () => {
       body,
     });
     expect(await response.json()).toEqual({ status: 0, message: '提交的信息有误' });
-    expect(createBoardRepository(services.db).count()).toBe(0);
+    expect(repositoriesOf(services.db).board.count()).toBe(0);
   });
 });
 
@@ -100,7 +100,7 @@ describe('request board rate limit', () => {
     const third = await submit(services, { ...request });
     expect(third.status).toBe(429);
     expect(third.body).toEqual({ status: 0, message: '提交过于频繁，请稍后再试' });
-    expect(createBoardRepository(services.db).count()).toBe(2);
+    expect(repositoriesOf(services.db).board.count()).toBe(2);
     await services.dispose();
   });
 });

@@ -7,13 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import type { BoardAnswer, DingzhiInfo } from '@velmora/protocol';
 import { createHttpServer, errorStatus } from '../common/http';
 import type { Db } from '../db/database';
-import { createBoardRepository } from '../db/board';
+import { repositoriesOf } from '../db/repositories';
 import type { Settings } from '../settings';
 
 export interface BoardServerOptions {
   db: Db;
-  settings: Pick<Settings, 'appOrigin'>;
-  /** Requests one address may make per window. */
+  settings: Pick<Settings, 'appOrigin' | 'boardPerMinute'>;
+  /** Requests one address may make per window (the settings' per minute by default). */
   rateLimit?: { max: number; timeWindow: number };
 }
 
@@ -46,7 +46,7 @@ function answer(status: 0 | 1, message: string): BoardAnswer {
 
 export async function buildBoardServer(options: BoardServerOptions): Promise<FastifyInstance> {
   const app = await createHttpServer({ settings: options.settings, bodyLimit: 64 * 1024 });
-  const board = createBoardRepository(options.db);
+  const { board } = repositoriesOf(options.db);
 
   await app.register(async (scope) => {
     await scope.register(formbody);
@@ -70,7 +70,9 @@ export async function buildBoardServer(options: BoardServerOptions): Promise<Fas
       {
         schema: { body: bodySchema },
         attachValidation: true,
-        config: { rateLimit: options.rateLimit ?? { max: 5, timeWindow: 60_000 } },
+        config: {
+          rateLimit: options.rateLimit ?? { max: options.settings.boardPerMinute, timeWindow: 60_000 },
+        },
       },
       async (request) => {
         // The schema also refuses a missing body and one that is not an object.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ChatHub } from './hub';
 import { buildChatServer, type ChatServer } from './app';
-import { ChatClient, ORIGIN } from '../app/test-services';
+import { ChatClient, ORIGIN } from '../test-services';
 
 describe('chat socket', () => {
   let server: ChatServer;

@@ -3,15 +3,8 @@
 import crypto from 'node:crypto';
 import type { userinfo } from '@velmora/protocol';
 import type { Db } from '../db/database';
-import { createSession } from '../db/sessions';
-import {
-  findUserById,
-  findUserByName,
-  insertUser,
-  phoneRegistered,
-  updatePasswordHash,
-  type UserRow,
-} from '../db/users';
+import { repositoriesOf } from '../db/repositories';
+import type { UserRow } from '../db/users';
 import { photoUrl } from './listing-view';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkCode, consumeCode } from './sms-codes';
@@ -52,13 +45,14 @@ export async function signIn(
 ): Promise<Outcome<{ user: UserRow; userkey: string }>> {
   const refusal = { ok: false as const, text: '用户名或密码错误' };
   if (username === '' || password === '') return { ok: false, text: '用户名和密码不能为空' };
-  const user = findUserByName(db, username);
+  const { users, sessions } = repositoriesOf(db);
+  const user = users.findByName(username);
   if (!user) {
     await spendVerify(password, logN);
     return refusal;
   }
   if (!(await verifyPassword(password, user.password_hash))) return refusal;
-  return { ok: true, value: { user, userkey: createSession(db, user.id) } };
+  return { ok: true, value: { user, userkey: sessions.create(user.id) } };
 }
 
 export interface Registration {
@@ -85,26 +79,27 @@ export async function register(
     return { ok: false, text: '用户名须为2-20位文字、字母、数字或下划线' };
   if (form.password !== form.password2) return { ok: false, text: '两次密码不一致' };
   if (form.password.length < 6 || form.password.length > 64) return { ok: false, text: '密码长度须为6-64位' };
+  const { users, sessions } = repositoriesOf(db);
   const code = checkCode(db, form.phone, form.code, now);
   if (!code.ok) return code;
-  if (findUserByName(db, form.username)) return { ok: false, text: '用户名已存在' };
-  if (phoneRegistered(db, form.phone)) return { ok: false, text: '该手机号码已注册' };
+  if (users.findByName(form.username)) return { ok: false, text: '用户名已存在' };
+  if (users.phoneRegistered(form.phone)) return { ok: false, text: '该手机号码已注册' };
   const passwordHash = await hashPassword(form.password, logN);
   // The hash took a while: the name, the number and the code are checked again inside the write.
   const created = db.transaction((): Outcome<number> => {
-    if (findUserByName(db, form.username)) return { ok: false, text: '用户名已存在' };
-    if (phoneRegistered(db, form.phone)) return { ok: false, text: '该手机号码已注册' };
+    if (users.findByName(form.username)) return { ok: false, text: '用户名已存在' };
+    if (users.phoneRegistered(form.phone)) return { ok: false, text: '该手机号码已注册' };
     if (!consumeCode(db, code.value, now)) return { ok: false, text: '验证码错误或已过期' };
     const rnd = crypto.randomBytes(8).toString('hex');
     return {
       ok: true,
-      value: insertUser(db, { username: form.username, phone: form.phone, passwordHash, rnd }, now),
+      value: users.insert({ username: form.username, phone: form.phone, passwordHash, rnd }, now),
     };
   })();
   if (!created.ok) return created;
-  const user = findUserById(db, created.value);
+  const user = users.findById(created.value);
   if (!user) return { ok: false, text: '注册失败，请联系客服' };
-  return { ok: true, value: { user, userkey: createSession(db, user.id, now) } };
+  return { ok: true, value: { user, userkey: sessions.create(user.id, now) } };
 }
 
 export async function changePassword(
@@ -117,9 +112,10 @@ export async function changePassword(
   if (form.newpassword !== form.renewpassword) return { ok: false, text: '两个新密码不一致' };
   if (form.newpassword.length < 6 || form.newpassword.length > 64)
     return { ok: false, text: '密码长度须为6-64位' };
-  const user = findUserById(db, userId);
+  const { users } = repositoriesOf(db);
+  const user = users.findById(userId);
   if (!user || !(await verifyPassword(form.oldpassword, user.password_hash)))
     return { ok: false, text: '旧密码错误' };
-  updatePasswordHash(db, userId, await hashPassword(form.newpassword, logN));
+  users.updatePasswordHash(userId, await hashPassword(form.newpassword, logN));
   return { ok: true, value: null };
 }

@@ -15,7 +15,15 @@ import type { Db } from '../db/database';
 import { contentHost, type Settings } from '../settings';
 import { ceshiOperations } from './ceshi';
 import { chatOperations } from './chat';
-import type { Answer, ContentContext, OperationTable } from './context';
+import { repositoriesOf } from '../db/repositories';
+import {
+  signedOutAnswer,
+  type ActionTable,
+  type Answer,
+  type ContentContext,
+  type OperationEntry,
+  type OperationTable,
+} from './context';
 import { Fields } from './fields';
 import { indexOperations } from './index';
 import { logNFromEnv } from './passwords';
@@ -24,7 +32,7 @@ import { shopOperations } from './shop';
 import { smsRoutes } from './sms';
 import type { SmsSender } from './sms-sender';
 import type { City } from './tables';
-import { maxUploadBytes } from './uploads';
+import { maxUploadBytes, readUploadPart } from './uploads';
 import { photoSizeRoutes } from './photo-sizes';
 import { userOperations } from './user';
 
@@ -41,11 +49,9 @@ export interface ContentServerOptions {
   uploadDir?: string;
   /** How often cached searches look for changes made by other processes, in ms (1000). */
   searchRecheckMs?: number;
-  /** Tries per address and minute: sign-in and registration each, and SMS codes. */
+  /** Tries per address and minute: sign-in and registration each, and SMS codes (the settings' by default). */
   limits?: { signIn: number; sms: number };
 }
-
-const defaultLimits = { signIn: 20, sms: 10 };
 
 const modules: Record<string, OperationTable> = {
   index: indexOperations,
@@ -71,9 +77,20 @@ function operationKey(request: FastifyRequest): string {
 
 // Found by its exact names only: no other spelling ("c=login/", "m=user/login") may reach
 // an operation under a key that its count of tries does not know.
-function findOperation(m: string, c: string): OperationTable[string] | null {
+function findOperation(m: string, c: string): OperationEntry | ActionTable | null {
   const operations = Object.hasOwn(modules, m) ? modules[m] : undefined;
   return operations && Object.hasOwn(operations, c) ? (operations[c] ?? null) : null;
+}
+
+function isActionTable(entry: OperationEntry | ActionTable): entry is ActionTable {
+  return 'actions' in entry;
+}
+
+/** The entry that serves the request: the operation itself, or the action its `do` field names. */
+function entryFor(found: OperationEntry | ActionTable, fields: Fields): OperationEntry | Answer {
+  if (!isActionTable(found)) return found;
+  const action = fields.text('do', 20);
+  return (Object.hasOwn(found.actions, action) ? found.actions[action] : undefined) ?? found.unknown;
 }
 
 export function uploadFolder(settings: Settings): string {
@@ -84,8 +101,9 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   const { db, settings, city, sms } = options;
   const uploadDir = options.uploadDir ?? uploadFolder(settings);
   const scryptLogN = options.scryptLogN ?? logNFromEnv();
-  const limits = options.limits ?? defaultLimits;
+  const limits = options.limits ?? { signIn: settings.signInPerMinute, sms: settings.smsPerMinute };
   const searchCache = new SearchCache(db, options.searchRecheckMs);
+  const repos = repositoriesOf(db);
   fs.mkdirSync(uploadDir, { recursive: true });
 
   const bodyLimit = 256 * 1024;
@@ -132,9 +150,10 @@ export async function buildContentServer(options: ContentServerOptions): Promise
     if (!operation) return { status: 404, body: refusalBody('未知的操作') };
     if (operation.method === 'POST' && request.method !== 'POST')
       return { status: 405, body: refusalBody('请求方式有误') };
-    let fields: Fields | undefined;
+    const body = request.isMultipart() ? undefined : request.body;
     const context: ContentContext = {
       db,
+      repos,
       settings,
       city,
       // Read at each request: the default host's port is known only once it listens.
@@ -143,14 +162,33 @@ export async function buildContentServer(options: ContentServerOptions): Promise
       scryptLogN,
       sms,
       searchCache,
-      // Read on first use: a cached answer needs no fields at all.
-      get fields() {
-        fields ??= new Fields(request.query, request.isMultipart() ? undefined : request.body);
-        return fields;
-      },
       request,
+      upload: null,
     };
-    return operation.run(context);
+    let fields = new Fields(request.query, body);
+    const entry = entryFor(operation, fields);
+    if (!('run' in entry)) return entry;
+    if (entry.upload) {
+      // An upload names its user in the fields that come with its picture part.
+      const read = await readUploadPart(request);
+      if (!read.ok) return read.answer;
+      context.upload = read.part;
+      fields = new Fields(request.query, read.fields);
+    }
+    let userId: number | null = null;
+    if (entry.user !== 'none') {
+      const identity = entry.identityFrom === 'body' ? new Fields(body) : fields;
+      userId = repos.sessions.user(
+        identity.text('userid', 20),
+        identity.text('userkey', 200),
+        settings.sessionIdleDays,
+      );
+      if (userId === null && entry.user !== 'optional') {
+        context.upload?.file.resume();
+        return signedOutAnswer(entry.user.required);
+      }
+    }
+    return entry.run(context, fields, userId);
   };
 
   const routeOptions = {

@@ -1,36 +1,15 @@
 // Article HTML is sanitised before it is stored: only text markup, pictures
 // and links over http(s) survive, so a stored article can carry no script.
 import sanitizeHtml from 'sanitize-html';
+import { articleAttributes, articleTags } from '@velmora/protocol';
 import type { Db } from '../db/database';
-import { insertHeadline } from '../db/home';
+import { repositoriesOf } from '../db/repositories';
 
 const options: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'h2',
-    'h3',
-    'h4',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    'ul',
-    'ol',
-    'li',
-    'blockquote',
-    'span',
-    'img',
-    'a',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'th',
-    'td',
-  ],
-  allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'] },
+  allowedTags: [...articleTags],
+  allowedAttributes: Object.fromEntries(
+    Object.entries(articleAttributes).map(([tag, names]) => [tag, [...names]]),
+  ),
   allowedSchemes: ['http', 'https'],
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
@@ -47,8 +26,7 @@ export function addArticle(
   headline: { city: string; classid: number; title: string; html: string },
   now = Date.now(),
 ): number {
-  return insertHeadline(
-    db,
+  return repositoriesOf(db).home.insertHeadline(
     {
       city: headline.city,
       classid: headline.classid,

@@ -1,88 +1,76 @@
 // The publishing module: a user's own listing to edit, adding or changing a
 // listing, and its photo uploads. A new or changed listing awaits review.
 import type { listingRecord } from '@velmora/protocol';
-import type { Db } from '../db/database';
-import {
-  facilitiesOf,
-  findListing,
-  insertListing,
-  photosOf,
-  setFacilities,
-  setPhotos,
-  updateListing,
-} from '../db/listings';
-import { findUserById } from '../db/users';
-import {
-  ok,
-  operations,
-  refused,
-  signedInUser,
-  signedOutText,
-  type ContentContext,
-  type Operation,
-  type OperationTable,
-} from './context';
+import type { ListingRow } from '../db/listings';
+import { ok, operation, refused, type ContentContext, type OperationTable } from './context';
+import { wholeNumber } from './fields';
+import { listingsChanged } from './listing-changes';
+import { listingFormSchema, readListingForm, type ListingForm } from './listing-form';
 import { toListingRecord } from './listing-view';
-import { readListingForm, type ListingForm } from './listing-form';
 import { upload } from './uploads';
 
 /** An own listing of this host's city, or null: another user's listing is as good as absent. */
-function ownListing(context: ContentContext, userId: number, id: number | null) {
-  const row = id === null ? null : findListing(context.db, id);
+function ownListing(context: ContentContext, userId: number, id: number | null): ListingRow | null {
+  const row = id === null ? null : context.repos.listings.find(id);
   return row && row.userId === userId && row.city === context.city ? row : null;
 }
 
-const getedit: Operation = (context) => {
-  const userId = signedInUser(context);
-  if (userId === null) return refused(signedOutText);
-  const row = ownListing(context, userId, context.fields.int('id'));
-  const owner = findUserById(context.db, userId);
-  if (!row || !owner) return refused('信息不存在');
-  const record: listingRecord = toListingRecord(
-    row,
-    photosOf(context.db, row.id),
-    facilitiesOf(context.db, row.id),
-    { userid: owner.id, username: owner.username, rnd: owner.rnd },
-    context.host,
-  );
-  return ok(record);
-};
+const getedit = operation({
+  method: 'GET',
+  fields: { id: 'int' },
+  user: { required: 'refused' },
+  run: (context, input, userId) => {
+    const { listings, users } = context.repos;
+    const row = ownListing(context, userId, input.id);
+    const owner = users.findById(userId);
+    if (!row || !owner) return refused('信息不存在');
+    const record: listingRecord = toListingRecord(
+      row,
+      listings.photos(row.id),
+      listings.facilities(row.id),
+      { userid: owner.id, username: owner.username, rnd: owner.rnd },
+      context.host,
+    );
+    return ok(record);
+  },
+});
 
-function saveNew(db: Db, city: string, userId: number, form: ListingForm): number {
-  return db.transaction(() => {
-    const id = insertListing(db, { ...form.fields, city, userId, status: 'pending' });
-    setPhotos(db, id, form.photos);
-    setFacilities(db, id, form.facilities);
-    return id;
+/** Stores a new listing, or the change of an existing one (`id`), with its photos and facilities. */
+function saveListing(context: ContentContext, userId: number, form: ListingForm, id: number | null): number {
+  const { listings } = context.repos;
+  const saved = context.db.transaction(() => {
+    let listingId = id;
+    if (listingId === null) {
+      listingId = listings.insert({ ...form.fields, city: context.city, userId, status: 'pending' });
+    } else {
+      listings.update(listingId, form.fields, 'pending');
+    }
+    listings.setPhotos(listingId, form.photos);
+    listings.setFacilities(listingId, form.facilities);
+    return listingId;
   })();
+  listingsChanged(context.db);
+  return saved;
 }
 
-function saveChange(db: Db, id: number, form: ListingForm): void {
-  db.transaction(() => {
-    updateListing(db, id, form.fields, 'pending');
-    setPhotos(db, id, form.photos);
-    setFacilities(db, id, form.facilities);
-  })();
-}
+const cehiadd = operation({
+  method: 'POST',
+  fields: { id: { text: 20 }, ...listingFormSchema },
+  user: { required: 'refused' },
+  run: (context, input, userId) => {
+    const idText = input.id.trim();
+    const isNew = idText === '' || idText === '0';
+    const existing = isNew ? null : ownListing(context, userId, wholeNumber(input.id));
+    if (!isNew && !existing) return refused('信息不存在');
+    const outcome = readListingForm(input);
+    if (!outcome.ok) return refused(outcome.text);
+    if (existing) {
+      saveListing(context, userId, outcome.form, existing.id);
+      return ok({ id: existing.id }, '修改成功，请等待审核');
+    }
+    const newId = saveListing(context, userId, outcome.form, null);
+    return ok({ id: newId }, '发布成功，请等待审核');
+  },
+});
 
-const cehiadd: Operation = (context) => {
-  const userId = signedInUser(context);
-  if (userId === null) return refused(signedOutText);
-  const idText = context.fields.text('id', 20).trim();
-  const isNew = idText === '' || idText === '0';
-  const existing = isNew ? null : ownListing(context, userId, context.fields.int('id'));
-  if (!isNew && !existing) return refused('信息不存在');
-  const outcome = readListingForm(context.fields);
-  if (!outcome.ok) return refused(outcome.text);
-  if (existing) {
-    saveChange(context.db, existing.id, outcome.form);
-    return ok({ id: existing.id }, '修改成功，请等待审核');
-  }
-  const newId = saveNew(context.db, context.city, userId, outcome.form);
-  return ok({ id: newId }, '发布成功，请等待审核');
-};
-
-export const ceshiOperations: OperationTable = {
-  ...operations('GET', { getedit }),
-  ...operations('POST', { cehiadd, ceshiuploud: upload }),
-};
+export const ceshiOperations: OperationTable = { getedit, cehiadd, ceshiuploud: upload };

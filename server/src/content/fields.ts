@@ -5,6 +5,12 @@
 
 const maxText = 5000;
 
+/** A whole number ≥ 0 written in decimal digits, or null. */
+export function wholeNumber(text: string): number | null {
+  const value = text.trim();
+  return /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
 function isFieldRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -41,9 +47,7 @@ export class Fields {
 
   /** A whole number ≥ 0, or null when absent or not one. */
   int(name: string): number | null {
-    const value = this.text(name, 20).trim();
-    if (!/^\d{1,15}$/.test(value)) return null;
-    return Number(value);
+    return wholeNumber(this.text(name, 20));
   }
 
   /** A decimal number, or null. */
@@ -79,4 +83,33 @@ export class Fields {
       .slice(0, maxItems)
       .map((item) => (item.length > maxLength ? item.slice(0, maxLength) : item));
   }
+}
+
+/**
+ * How an operation reads one field: a text cut to its longest length, a whole
+ * number, a decimal number, or a list of texts.
+ */
+export type FieldRule = { text: number } | 'int' | 'number' | { list: number; itemLength?: number };
+
+/** The fields an operation reads, by name. */
+export type FieldSchema = Readonly<Record<string, FieldRule>>;
+
+type FieldValue<R extends FieldRule> = R extends 'int' | 'number'
+  ? number | null
+  : R extends { text: number }
+    ? string
+    : string[];
+
+/** What an operation is given of its fields: '' for a missing text, null for a missing number, [] for a missing list. */
+export type Input<S extends FieldSchema> = { readonly [K in keyof S]: FieldValue<S[K]> };
+
+export function readInput<S extends FieldSchema>(fields: Fields, schema: S): Input<S> {
+  const input: Record<string, string | number | null | string[]> = {};
+  for (const [name, rule] of Object.entries(schema)) {
+    if (rule === 'int') input[name] = fields.int(name);
+    else if (rule === 'number') input[name] = fields.number(name);
+    else if ('text' in rule) input[name] = fields.text(name, rule.text);
+    else input[name] = fields.list(name, rule.list, rule.itemLength);
+  }
+  return input as Input<S>;
 }

@@ -1,14 +1,51 @@
 // Reads the publishing form into a listing: checks what a listing must have,
 // keeps only photos that are files of ours, and facilities from the known set.
+import { peitaoAliases, peitaoTitles, storedPhotoPath } from '@velmora/protocol';
 import type { ListingFields, Photo } from '../db/listings';
-import type { Fields } from './fields';
-import { storedPhotoPath } from '@velmora/protocol';
-import { isKnownClass, peitaoAliases, peitaoTitles } from './tables';
+import type { FieldSchema, Input } from './fields';
+import { isKnownClass } from './tables';
 
 /** Every facility text a listing may carry: the sixteen, and the publishing form's other name for one. */
 const facilityTitles: readonly string[] = [...peitaoTitles, ...Object.keys(peitaoAliases)];
 
 const maxPhotos = 20;
+
+const short = { text: 50 } as const;
+const photoList = { list: maxPhotos + 1 } as const;
+
+/** The fields of the publishing form. */
+export const listingFormSchema = {
+  classid: 'int',
+  title: { text: 100 },
+  splx: short,
+  spqy: short,
+  spjd: short,
+  mj: short,
+  zj: short,
+  zjdw: short,
+  zrh: short,
+  floor: short,
+  beginFloor: short,
+  endFloor: short,
+  totalFloor: short,
+  width: short,
+  height: short,
+  deep: short,
+  surplusRentTime: short,
+  ya: 'int',
+  fu: 'int',
+  lxr: short,
+  dh: short,
+  smalltext: { text: 5000 },
+  dz: { text: 200 },
+  lng: 'number',
+  lat: 'number',
+  img_upload: photoList,
+  mbigpic: photoList,
+  msmallpic: photoList,
+  titlepic: { text: 500 },
+  ptshsh: { list: 40, itemLength: 20 },
+} as const satisfies FieldSchema;
 
 export interface ListingForm {
   fields: ListingFields;
@@ -50,48 +87,44 @@ function missing(fields: ListingFields): string | null {
   return null;
 }
 
-export function readListingForm(input: Fields): FormOutcome {
-  const classid = input.int('classid');
+export function readListingForm(input: Input<typeof listingFormSchema>): FormOutcome {
+  const { classid } = input;
   if (classid === null || !isKnownClass(classid)) return { ok: false, text: '请选择信息分类' };
-  const short = (name: string) => input.text(name, 50).trim();
-  const mj = short('mj');
+  const mj = input.mj.trim();
   const fields: ListingFields = {
     classid,
-    title: input.text('title', 100).trim(),
+    title: input.title.trim(),
     titlepic: '',
-    splx: short('splx'),
-    spqy: short('spqy'),
-    spjd: short('spjd'),
+    splx: input.splx.trim(),
+    spqy: input.spqy.trim(),
+    spjd: input.spjd.trim(),
     mj,
     size: areaNumber(mj),
-    zj: short('zj'),
-    zjdw: short('zjdw'),
-    zrh: short('zrh'),
-    floor: short('floor'),
-    beginFloor: short('beginFloor'),
-    endFloor: short('endFloor'),
-    totalFloor: short('totalFloor'),
-    width: short('width'),
-    height: short('height'),
-    deep: short('deep'),
-    surplusRentTime: short('surplusRentTime'),
-    ya: boundedInt(input.int('ya'), 0, 12, 1),
-    fu: boundedInt(input.int('fu'), 1, 12, 1),
-    lxr: short('lxr'),
-    dh: short('dh'),
-    smalltext: input.text('smalltext', 5000),
-    dz: input.text('dz', 200).trim(),
-    lng: coordinate(input.number('lng'), 180),
-    lat: coordinate(input.number('lat'), 90),
+    zj: input.zj.trim(),
+    zjdw: input.zjdw.trim(),
+    zrh: input.zrh.trim(),
+    floor: input.floor.trim(),
+    beginFloor: input.beginFloor.trim(),
+    endFloor: input.endFloor.trim(),
+    totalFloor: input.totalFloor.trim(),
+    width: input.width.trim(),
+    height: input.height.trim(),
+    deep: input.deep.trim(),
+    surplusRentTime: input.surplusRentTime.trim(),
+    ya: boundedInt(input.ya, 0, 12, 1),
+    fu: boundedInt(input.fu, 1, 12, 1),
+    lxr: input.lxr.trim(),
+    dh: input.dh.trim(),
+    smalltext: input.smalltext,
+    dz: input.dz.trim(),
+    lng: coordinate(input.lng, 180),
+    lat: coordinate(input.lat, 90),
   };
   const problem = missing(fields);
   if (problem) return { ok: false, text: problem };
 
   // The three photo lists hold the same photos; the first that is present is taken.
-  const urls =
-    ['img_upload', 'mbigpic', 'msmallpic']
-      .map((name) => input.list(name, maxPhotos + 1))
-      .find((list) => list.length) ?? [];
+  const urls = [input.img_upload, input.mbigpic, input.msmallpic].find((list) => list.length) ?? [];
   if (urls.length > maxPhotos) return { ok: false, text: `最多只能上传${maxPhotos}张图片` };
   const photos: Photo[] = [];
   for (const url of urls) {
@@ -100,7 +133,7 @@ export function readListingForm(input: Fields): FormOutcome {
     if (!photos.some((photo) => photo.url === stored))
       photos.push({ url: stored, filename: stored.slice(stored.lastIndexOf('/') + 1) });
   }
-  const cover = input.text('titlepic', 500).trim();
+  const cover = input.titlepic.trim();
   if (cover !== '') {
     const stored = storedPhotoPath(cover);
     if (stored === null) return { ok: false, text: '图片地址有误' };
@@ -108,8 +141,6 @@ export function readListingForm(input: Fields): FormOutcome {
   } else {
     fields.titlepic = photos[0]?.url ?? '';
   }
-  const facilities = [...new Set(input.list('ptshsh', 40, 20))].filter((title) =>
-    facilityTitles.includes(title),
-  );
+  const facilities = [...new Set(input.ptshsh)].filter((title) => facilityTitles.includes(title));
   return { ok: true, form: { fields, photos, facilities } };
 }

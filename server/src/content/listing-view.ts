@@ -1,9 +1,9 @@
 // How stored listings are written on the wire: list rows, the detail record
 // and the publishing form's record. Photos are stored as paths of ours and
 // answered as URLs on the default content host.
-import type { listingRecord, shopDetail, shopItem } from '@velmora/protocol';
+import { peitaoAliases, type listingRecord, type shopDetail, type shopItem } from '@velmora/protocol';
 import type { ListingRow, ListingSummary, Photo } from '../db/listings';
-import { className, peitaoAliases, type City } from './tables';
+import { className, type City } from './tables';
 
 const hourMs = 60 * 60 * 1000;
 

@@ -5,27 +5,34 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../db/database';
-import { pendingListings, setStatus } from '../db/listings';
+import { repositoriesOf } from '../db/repositories';
 import { databaseFile, loadSettings } from '../settings';
+import { listingsChanged } from './listing-changes';
 
-/** False when there is no listing of that id. */
+/** Publishes or withdraws a listing; false when there is no listing of that id. */
+export function setListingStatus(db: Db, id: number, status: 'published' | 'pending'): boolean {
+  const done = repositoriesOf(db).listings.setStatus(id, status);
+  if (done) listingsChanged(db);
+  return done;
+}
+
 export function approveListing(db: Db, id: number): boolean {
-  return setStatus(db, id, 'published');
+  return setListingStatus(db, id, 'published');
 }
 
 function run(args: string[]): number {
   const [command, idText] = args;
-  const db = openDatabase(databaseFile(loadSettings()));
+  const db = openDatabase(databaseFile(loadSettings(process.env)));
   try {
     if (command === 'list') {
-      const rows = pendingListings(db);
+      const rows = repositoriesOf(db).listings.pending();
       if (rows.length === 0) console.log('没有待审核的信息');
       for (const row of rows) console.log(`${row.id}\t${row.city}\t${row.spqy}-${row.spjd}\t${row.title}`);
       return 0;
     }
     const id = Number(idText);
     if ((command === 'approve' || command === 'withdraw') && Number.isSafeInteger(id) && id > 0) {
-      const done = setStatus(db, id, command === 'approve' ? 'published' : 'pending');
+      const done = setListingStatus(db, id, command === 'approve' ? 'published' : 'pending');
       console.log(
         done ? `信息 ${id} 已${command === 'approve' ? '通过审核' : '撤回待审核'}` : `找不到信息 ${id}`,
       );
@@ -38,6 +45,15 @@ function run(args: string[]): number {
   }
 }
 
+/** A reader that stops early (`… list | head`) closes the pipe: the rest of the list is not wanted. */
+function endQuietlyOnClosedPipe(stream: NodeJS.WriteStream): void {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(process.exitCode ?? 0);
+  });
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  endQuietlyOnClosedPipe(process.stdout);
   process.exitCode = run(process.argv.slice(2));
 }

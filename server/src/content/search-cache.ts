@@ -1,38 +1,36 @@
 // The list screens ask the same few pages over and over; their answers are
-// kept as JSON text until a listing changes. A change made by another process
-// (the review command) is noticed within `recheckMs`.
+// kept as JSON text until a listing changes. The code that writes listings
+// says so (listing-changes.ts); a change made by another process (the review
+// command) is noticed within `recheckMs`.
 import type { Db } from '../db/database';
-import { listingWrites, otherConnectionsVersion } from '../db/listings';
+import { repositoriesOf } from '../db/repositories';
+import { onListingsChanged } from './listing-changes';
 
 const maxEntries = 1000;
 
 export class SearchCache {
-  private writes = -1;
   private version = -1;
   private checkedAt = 0;
   private readonly answers = new Map<string, string>();
+  private readonly otherConnectionsVersion: () => number;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly recheckMs = 1000,
-  ) {}
-
-  private current(): boolean {
-    const writes = listingWrites(this.db);
-    let version = this.version;
-    const now = Date.now();
-    if (now - this.checkedAt >= this.recheckMs) {
-      version = otherConnectionsVersion(this.db);
-      this.checkedAt = now;
-    }
-    const same = writes === this.writes && version === this.version;
-    this.writes = writes;
-    this.version = version;
-    return same;
+  ) {
+    const { listings } = repositoriesOf(db);
+    this.otherConnectionsVersion = () => listings.otherConnectionsVersion();
+    onListingsChanged(db, () => this.answers.clear());
   }
 
   get(key: string, compute: () => string): string {
-    if (!this.current()) this.answers.clear();
+    const now = Date.now();
+    if (now - this.checkedAt >= this.recheckMs) {
+      const version = this.otherConnectionsVersion();
+      if (version !== this.version) this.answers.clear();
+      this.version = version;
+      this.checkedAt = now;
+    }
     let answer = this.answers.get(key);
     if (answer === undefined) {
       answer = compute();

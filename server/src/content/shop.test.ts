@@ -1,9 +1,9 @@
 import type { shopDetail, shopItem } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toggleFavourite } from '../db/favourites';
+import { apiPath } from './app';
 import { addArticle } from './articles';
-import { insertListing } from '../db/listings';
-import { baseListing, dataOf, get, signIn, startServers, type TestServers } from './testing';
+import { repositoriesOf } from '../db/repositories';
+import { baseListing, dataOf, get, post, signIn, startServers, type TestServers } from './testing';
 
 let servers: TestServers;
 beforeAll(async () => {
@@ -40,7 +40,8 @@ describe('shop/search', () => {
     const deep = await startServers();
     try {
       deep.db.transaction(() => {
-        for (let n = 0; n < 10_010; n += 1) insertListing(deep.db, { ...baseListing, title: `铺${n}` }, n);
+        for (let n = 0; n < 10_010; n += 1)
+          repositoriesOf(deep.db).listings.insert({ ...baseListing, title: `铺${n}` }, n);
       })();
       const page = async (number: number) =>
         dataOf<shopItem[]>(await get(deep.beijing, 'shop', 'search', { page: number })).map(
@@ -106,8 +107,9 @@ describe('shop/search', () => {
 });
 
 describe('shop/show', () => {
-  const show = async (query: Record<string, string | number>, base = servers.beijing) =>
-    get(base, 'shop', 'show', query);
+  // As the app asks: a POST form, the key (when signed in) in the body.
+  const show = async (fields: Record<string, string | number>, base = servers.beijing) =>
+    post(base, 'shop', 'show', fields);
 
   it('gives the full record with photo URLs on the default host and counts the view', async () => {
     const id = servers.fixture.chaoyang[0] ?? 0;
@@ -137,13 +139,45 @@ describe('shop/show', () => {
   it('tells the favourite flag only to the user whose key comes with the id', async () => {
     const alice = await signIn(servers.beijing, 'alice');
     const id = servers.fixture.chaoyang[1] ?? 0;
-    toggleFavourite(servers.db, alice.userid, id);
+    repositoriesOf(servers.db).favourites.toggle(alice.userid, id);
     const flag = async (query: Record<string, string | number>) =>
       dataOf<shopDetail>(await show({ classid: 112, id, ...query })).isfava;
     expect(await flag({ userid: alice.userid, userkey: alice.userkey })).toBe(true);
     expect(await flag({ userid: alice.userid })).toBe(false);
     expect(await flag({ userid: alice.userid, userkey: 'not-the-key-of-alice-at-all' })).toBe(false);
     expect(await flag({ userid: servers.fixture.users.bob, userkey: alice.userkey })).toBe(false);
+  });
+
+  it('answers the form POST of the app origin, which needs no preflight, and no other origin', async () => {
+    const ask = (origin: string) =>
+      fetch(`${servers.beijing}${apiPath}?m=shop&c=show`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          classid: '112',
+          id: String(servers.fixture.chaoyang[0] ?? 0),
+        }).toString(),
+      });
+    expect((await ask(servers.settings.appOrigin)).headers.get('access-control-allow-origin')).toBe(
+      servers.settings.appOrigin,
+    );
+    expect((await ask('http://elsewhere.test')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('counts no key that comes in the address, by GET or beside a POST body', async () => {
+    const alice = await signIn(servers.beijing, 'alice');
+    const id = servers.fixture.chaoyang[2] ?? 0;
+    repositoriesOf(servers.db).favourites.toggle(alice.userid, id);
+    const identity = `&userid=${alice.userid}&userkey=${encodeURIComponent(alice.userkey)}`;
+    const byGet = await get(servers.beijing, 'shop', 'show', {
+      classid: 112,
+      id,
+      userid: alice.userid,
+      userkey: alice.userkey,
+    });
+    const beside = await post(servers.beijing, 'shop', 'show', { classid: 112, id }, identity);
+    expect(dataOf<shopDetail>(byGet).isfava).toBe(false);
+    expect(dataOf<shopDetail>(beside).isfava).toBe(false);
   });
 
   it.each([

@@ -1,33 +1,33 @@
 // The shop module: the paged listing search of the list screens, a listing's
 // detail, and a headline's article.
-import type { toutiaoDetail } from '@velmora/protocol';
-import { isFavourite } from '../db/favourites';
-import {
-  addView,
-  facilitiesOf,
-  findListing,
-  photosOf,
-  searchListings,
-  type ListingQuery,
-} from '../db/listings';
-import { article } from '../db/home';
-import { findUserPublic } from '../db/users';
-import { ok, operations, refused, signedInUser, type ContentContext, type Operation } from './context';
+import { outsideClassids, searchPageSize, type toutiaoDetail } from '@velmora/protocol';
+import type { ListingQuery } from '../db/listings';
+import { ok, operation, refused, type ContentContext, type OperationTable } from './context';
+import type { Input } from './fields';
 import { toShopDetail, toShopItem } from './listing-view';
-import { classesOfGroup, districtNames, outsideClassids } from './tables';
+import { classesOfGroup, districtNames } from './tables';
 
-const pageSize = 10;
 /** The deepest page served; the pages past it are empty, so that the list ends there. */
 const maxPage = 1000;
 
+const searchFields = {
+  page: 'int',
+  fclassid: 'int',
+  sclassid: 'int',
+  spqy: { text: 50 },
+  spjd: { text: 50 },
+  small: 'number',
+  big: 'number',
+  keyword: { text: 100 },
+} as const;
+
 /** The listing query of a search request; null when it can match nothing. */
-function searchQuery(context: ContentContext): ListingQuery | null {
-  const { fields } = context;
-  const page = Math.max(fields.int('page') ?? 1, 1);
+function searchQuery(context: ContentContext, input: Input<typeof searchFields>): ListingQuery | null {
+  const page = Math.max(input.page ?? 1, 1);
   // A page past the last one served must not come back as that page again: the screens would append it for ever.
   if (page > maxPage) return null;
-  const fclassid = fields.int('fclassid') ?? 0;
-  const sclassid = fields.int('sclassid') ?? 0;
+  const fclassid = input.fclassid ?? 0;
+  const sclassid = input.sclassid ?? 0;
   let classids: readonly number[] | null = null;
   if (fclassid !== 0) {
     classids = classesOfGroup(fclassid);
@@ -37,11 +37,11 @@ function searchQuery(context: ContentContext): ListingQuery | null {
     if (classids !== null && !classids.includes(sclassid)) return null;
     classids = [sclassid];
   }
-  const spqy = fields.text('spqy', 50).trim();
-  const spjd = fields.text('spjd', 50).trim();
-  const small = fields.number('small') ?? 0;
-  const big = fields.number('big') ?? 0;
-  const keyword = fields.text('keyword', 100).replace(/\s+/gu, '');
+  const spqy = input.spqy.trim();
+  const spjd = input.spjd.trim();
+  const small = input.small ?? 0;
+  const big = input.big ?? 0;
+  const keyword = input.keyword.replace(/\s+/gu, '');
   return {
     city: context.city,
     classids,
@@ -52,55 +52,71 @@ function searchQuery(context: ContentContext): ListingQuery | null {
     // "5000㎡以上" comes as 5000 and 5000: a lower bound alone.
     maxSize: big > small ? big : null,
     keyword: keyword === '' ? null : keyword,
-    limit: pageSize,
-    offset: (page - 1) * pageSize,
+    limit: searchPageSize,
+    offset: (page - 1) * searchPageSize,
   };
 }
 
-const search: Operation = (context) => {
-  const compute = () => {
-    const query = searchQuery(context);
-    const rows = query ? searchListings(context.db, query) : [];
-    return JSON.stringify({ success: true, data: rows.map((row) => toShopItem(row, context.host)) });
-  };
-  const { request } = context;
-  // A GET answer follows from its URL alone; the screens send the same few URLs again and again.
-  const body =
-    request.method === 'GET' ? context.searchCache.get(`${context.host} ${request.url}`, compute) : compute();
-  return { status: 200, body, json: true };
-};
+const search = operation({
+  method: 'GET',
+  fields: searchFields,
+  user: 'none',
+  run: (context, input) => {
+    const compute = () => {
+      const query = searchQuery(context, input);
+      const rows = query ? context.repos.listings.search(query) : [];
+      return JSON.stringify({ success: true, data: rows.map((row) => toShopItem(row, context.host)) });
+    };
+    const { request } = context;
+    // A GET answer follows from its URL alone; the screens send the same few URLs again and again.
+    const body =
+      request.method === 'GET'
+        ? context.searchCache.get(`${context.host} ${request.url}`, compute)
+        : compute();
+    return { status: 200, body, json: true };
+  },
+});
 
-const show: Operation = (context) => {
-  const id = context.fields.int('id');
-  const row = id === null ? null : findListing(context.db, id);
-  // By id on either host: favourites and chat cards may name a listing of the other city.
-  if (!row || row.status !== 'published') return refused('信息不存在');
-  addView(context.db, row.id);
-  const { fields } = context;
-  // The flag is told only to the user it belongs to: the key must be that user's.
-  const viewer = fields.has('userkey') ? signedInUser(context) : null;
-  const lister = (row.userId !== null ? findUserPublic(context.db, row.userId) : null) ?? {
-    userid: 0,
-    username: row.lxr,
-    userpic: '',
-  };
-  const detail = toShopDetail(
-    { ...row, onclick: row.onclick + 1 },
-    photosOf(context.db, row.id),
-    facilitiesOf(context.db, row.id),
-    lister,
-    viewer !== null && isFavourite(context.db, viewer, row.id),
-    context.host,
-  );
-  return ok(detail);
-};
+// The favourite flag is told only to the user it belongs to, whose key comes in the form body:
+// a key in the address (a GET's query) does not count.
+const show = operation({
+  method: 'GET',
+  fields: { id: 'int' },
+  user: 'optional',
+  identityFrom: 'body',
+  run: (context, input, viewer) => {
+    const { listings, users, favourites } = context.repos;
+    const row = input.id === null ? null : listings.find(input.id);
+    // By id on either host: favourites and chat cards may name a listing of the other city.
+    if (!row || row.status !== 'published') return refused('信息不存在');
+    listings.addView(row.id);
+    const lister = (row.userId !== null ? users.findPublic(row.userId) : null) ?? {
+      userid: 0,
+      username: row.lxr,
+      userpic: '',
+    };
+    const detail = toShopDetail(
+      { ...row, onclick: row.onclick + 1 },
+      listings.photos(row.id),
+      listings.facilities(row.id),
+      lister,
+      viewer !== null && favourites.isFavourite(viewer, row.id),
+      context.host,
+    );
+    return ok(detail);
+  },
+});
 
-const toutiaodetail: Operation = (context) => {
-  const id = context.fields.int('id');
-  const row = id === null ? null : article(context.db, id);
-  if (!row) return refused('文章不存在');
-  const detail: toutiaoDetail = row;
-  return ok(detail);
-};
+const toutiaodetail = operation({
+  method: 'GET',
+  fields: { id: 'int' },
+  user: 'none',
+  run: (context, input) => {
+    const row = input.id === null ? null : context.repos.home.article(input.id);
+    if (!row) return refused('文章不存在');
+    const detail: toutiaoDetail = row;
+    return ok(detail);
+  },
+});
 
-export const shopOperations = operations('GET', { search, show, toutiaodetail });
+export const shopOperations: OperationTable = { search, show, toutiaodetail };

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refusalText } from '../common/http';
 import type { Db } from '../db/database';
-import { phoneRegistered } from '../db/users';
+import { repositoriesOf } from '../db/repositories';
 import { mobilePattern } from './accounts';
 import { Fields } from './fields';
 import type { SmsSender } from './sms-sender';
@@ -27,7 +27,7 @@ export function smsRoutes(app: FastifyInstance, db: Db, sms: SmsSender, perMinut
       let text: string;
       if (fields.text('enews', 20) !== 'reg') text = '未知的操作';
       else if (!mobilePattern.test(tel)) text = '请输入有效的手机号码！';
-      else if (phoneRegistered(db, tel)) text = '该手机号码已注册';
+      else if (repositoriesOf(db).users.phoneRegistered(tel)) text = '该手机号码已注册';
       else {
         const outcome = await sendCode(db, sms, tel);
         text = outcome.ok ? 'success' : outcome.text;

@@ -1,20 +1,11 @@
-// What the content server takes from the app's reference tables: the classes
+// What the content server reads from the shared reference tables: the classes
 // of each filter group, the known class ids, and a district's full name from
 // the short name the list filters send.
-import { classlist, entriesInOrder, mianjitree, quyutreeFor } from '../../../app/src/common/tables';
-
-export { peitaoAliases, peitaoTitles } from '../../../app/src/common/tables';
+import { classlist, entriesInOrder, mianjitree, quyutreeFor } from '@velmora/protocol';
 
 export type City = '北京' | '武汉';
 
 export const cities: readonly City[] = ['北京', '武汉'];
-
-/** Rental requests, a class of its own. */
-export const requestClassid = 15;
-/** Closed deals. */
-export const closedDealClassid = 18;
-/** Classes that stand outside the business groups: the plain shop list leaves them out. */
-export const outsideClassids: readonly number[] = [15, 18, 118];
 
 const groupClasses = new Map<number, number[]>(
   classlist.map((group) => [group.classid, group.child.map((item) => item.classid)]),

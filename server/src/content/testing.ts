@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
-import { insertListing, setFacilities, setPhotos, type NewListing } from '../db/listings';
-import { addKefu, insertUser } from '../db/users';
+import type { NewListing } from '../db/listings';
+import { repositoriesOf } from '../db/repositories';
 import { loadSettings, type Settings } from '../settings';
 import { apiPath, buildContentServer } from './app';
 import { hashPassword } from './passwords';
@@ -74,18 +74,19 @@ export interface Fixture {
 
 export async function seedFixture(db: Db): Promise<Fixture> {
   const hash = await hashPassword(fixturePassword, testLogN);
+  const { users: userRepository, listings } = repositoriesOf(db);
   const user = (username: string, phone: string | null) =>
-    insertUser(db, { username, phone, passwordHash: hash, rnd: `rnd-${username}` });
+    userRepository.insert({ username, phone, passwordHash: hash, rnd: `rnd-${username}` });
   const users = {
     alice: user('alice', '13900000001'),
     bob: user('bob', '13900000002'),
     staff: user('客服一号', null),
   };
-  addKefu(db, users.staff, 0);
+  userRepository.addKefu(users.staff, 0);
   let at = Date.UTC(2026, 0, 1);
   const add = (listing: Partial<NewListing>) => {
     at += 1000;
-    return insertListing(db, { ...baseListing, userId: users.bob, ...listing }, at);
+    return listings.insert({ ...baseListing, userId: users.bob, ...listing }, at);
   };
   const chaoyang = Array.from({ length: 10 }, (_, index) =>
     add({ title: `望京商铺${index + 1}`, size: 50 * (index + 1), mj: String(50 * (index + 1)) }),
@@ -98,8 +99,8 @@ export async function seedFixture(db: Db): Promise<Fixture> {
   const pending = add({ status: 'pending', userId: users.alice, title: 'Alice 待审核的铺子' });
   const wuhan = add({ city: '武汉', spqy: '武昌', spjd: '中南路', title: '中南路旺铺' });
   const first = chaoyang[0] ?? 0;
-  setPhotos(db, first, [{ url: '/d/file/2026/aaaa.png', filename: 'aaaa.png' }]);
-  setFacilities(db, first, ['客梯', '外摆摊']);
+  listings.setPhotos(first, [{ url: '/d/file/2026/aaaa.png', filename: 'aaaa.png' }]);
+  listings.setFacilities(first, ['客梯', '外摆摊']);
   return { users, chaoyang, dongcheng, request, pending, wuhan };
 }
 

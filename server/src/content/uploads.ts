@@ -4,10 +4,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import type { uploadedFile } from '@velmora/protocol';
-import { insertUpload } from '../db/uploads';
-import { refused, ok, signedInUser, signedOutText, type Operation } from './context';
-import { Fields } from './fields';
+import { ok, operation, refused, type Answer } from './context';
 import { makePhotoSizes, reportSizeFailure } from './photo-sizes';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -56,51 +56,60 @@ async function storePicture(uploadDir: string, bytes: Buffer, type: ImageType): 
   return { filepath: `/d/file/${year}/${filename}`, filename };
 }
 
-export const upload: Operation = async (context) => {
-  const { request } = context;
-  if (!request.isMultipart()) return refused('请选择要上传的图片');
+type UploadPart =
+  { ok: true; part: MultipartFile; fields: Record<string, string> } | { ok: false; answer: Answer };
+
+/** The picture part of an upload request with the fields that came before it. */
+export async function readUploadPart(request: FastifyRequest): Promise<UploadPart> {
+  if (!request.isMultipart()) return { ok: false, answer: refused('请选择要上传的图片') };
   let part;
   try {
     part = await request.file();
   } catch {
-    return refused('上传的内容有误');
+    return { ok: false, answer: refused('上传的内容有误') };
   }
   if (!part || part.fieldname !== 'file') {
     part?.file.resume();
-    return refused('请选择要上传的图片');
+    return { ok: false, answer: refused('请选择要上传的图片') };
   }
-  const values: Record<string, string> = {};
+  const fields: Record<string, string> = {};
   for (const [name, field] of Object.entries(part.fields)) {
     const one = Array.isArray(field) ? field[0] : field;
-    if (one && one.type === 'field' && typeof one.value === 'string') values[name] = one.value;
+    if (one && one.type === 'field' && typeof one.value === 'string') fields[name] = one.value;
   }
-  const fields = new Fields(request.query, values);
-  const userId = signedInUser(context, fields);
-  if (userId === null) {
-    part.file.resume();
-    return refused(signedOutText);
-  }
-  let bytes: Buffer;
-  try {
-    bytes = await part.toBuffer();
-  } catch (error) {
-    if (isTooLarge(error)) return refused('图片不能超过10MB');
-    return refused('上传失败');
-  }
-  const type = sniffImage(bytes);
-  if (!type) return refused('只能上传JPEG、PNG、GIF或WebP图片');
-  const stored = await storePicture(context.uploadDir, bytes, type);
-  insertUpload(context.db, {
-    userId,
-    filepath: stored.filepath,
-    filename: stored.filename,
-    mime: type.mime,
-    bytes: bytes.length,
-    classid: fields.int('classid') ?? 0,
-  });
-  // The picture is stored either way; a copy that fails now is tried again when it is first asked for.
-  await makePhotoSizes(context.uploadDir, stored.filepath).catch((error: unknown) =>
-    reportSizeFailure(stored.filepath, error),
-  );
-  return ok(stored);
-};
+  return { ok: true, part, fields };
+}
+
+export const upload = operation({
+  method: 'POST',
+  fields: { classid: 'int' },
+  user: { required: 'refused' },
+  upload: true,
+  run: async (context, input, userId) => {
+    const part = context.upload;
+    if (!part) return refused('请选择要上传的图片');
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if (isTooLarge(error)) return refused('图片不能超过10MB');
+      return refused('上传失败');
+    }
+    const type = sniffImage(bytes);
+    if (!type) return refused('只能上传JPEG、PNG、GIF或WebP图片');
+    const stored = await storePicture(context.uploadDir, bytes, type);
+    context.repos.uploads.insert({
+      userId,
+      filepath: stored.filepath,
+      filename: stored.filename,
+      mime: type.mime,
+      bytes: bytes.length,
+      classid: input.classid ?? 0,
+    });
+    // The picture is stored either way; a copy that fails now is tried again when it is first asked for.
+    await makePhotoSizes(context.uploadDir, stored.filepath).catch((error: unknown) =>
+      reportSizeFailure(stored.filepath, error),
+    );
+    return ok(stored);
+  },
+});

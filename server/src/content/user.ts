@@ -1,167 +1,173 @@
 // The user module: sign-in, registration, password change, customer service,
 // favourites with their categories, and the user's own listings.
 import type { favaItem, favaNavList, kefuItem } from '@velmora/protocol';
-import {
-  addCategory,
-  categories,
-  countFavourites,
-  deleteCategory,
-  deleteFavourite,
-  favourites,
-  moveFavourite,
-  ownsCategory,
-  renameCategory,
-  toggleFavourite,
-} from '../db/favourites';
-import { findListing, ownListings } from '../db/listings';
-import { endOtherSessions } from '../db/sessions';
-import { listKefu } from '../db/users';
-import { changePassword, register, signIn, userRecord } from './accounts';
+import { changePassword, register, signIn, userRecord, type Outcome } from './accounts';
+import type { UserRow } from '../db/users';
 import {
   ok,
-  operations,
+  operation,
   plainText,
   refused,
   refusedData,
   refusedStatus,
-  signedInUser,
-  signedOutText,
   statusAnswer,
+  type ActionTable,
   type ContentContext,
-  type Operation,
+  type OperationEntry,
   type OperationTable,
 } from './context';
 import { dateTimeText, photoUrl, toShopItem } from './listing-view';
 
-const login: Operation = async (context) => {
-  const { fields } = context;
-  const outcome = await signIn(
-    context.db,
-    fields.text('username', 100),
-    fields.text('password', 200),
-    context.scryptLogN,
-  );
+/** Sign-in and registration answer the new session's user record, or the refusal's text. */
+function sessionAnswer(context: ContentContext, outcome: Outcome<{ user: UserRow; userkey: string }>) {
   if (!outcome.ok) return statusAnswer(false, outcome.text);
   return statusAnswer(true, userRecord(outcome.value.user, outcome.value.userkey, context.host));
-};
+}
 
-const reg: Operation = async (context) => {
-  const { fields } = context;
-  if (fields.text('do') !== 'reg') return statusAnswer(false, '未知的操作');
-  const outcome = await register(
-    context.db,
-    {
-      username: fields.text('username', 100),
-      password: fields.text('password', 200),
-      password2: fields.text('password2', 200),
-      phone: fields.text('phone', 20),
-      code: fields.text('code', 20),
-    },
-    context.scryptLogN,
-  );
-  if (!outcome.ok) return statusAnswer(false, outcome.text);
-  return statusAnswer(true, userRecord(outcome.value.user, outcome.value.userkey, context.host));
-};
+const login = operation({
+  method: 'POST',
+  fields: { username: { text: 100 }, password: { text: 200 } },
+  user: 'none',
+  run: async (context, input) => {
+    return sessionAnswer(
+      context,
+      await signIn(context.db, input.username, input.password, context.scryptLogN),
+    );
+  },
+});
+
+const reg = operation({
+  method: 'POST',
+  fields: {
+    do: { text: 20 },
+    username: { text: 100 },
+    password: { text: 200 },
+    password2: { text: 200 },
+    phone: { text: 20 },
+    code: { text: 20 },
+  },
+  user: 'none',
+  run: async (context, input) => {
+    if (input.do !== 'reg') return statusAnswer(false, '未知的操作');
+    return sessionAnswer(context, await register(context.db, input, context.scryptLogN));
+  },
+});
 
 // The password screen shows a refusal's body when it is text, so refusals go as plain text.
-const repassword: Operation = async (context) => {
-  const userId = signedInUser(context);
-  if (userId === null) return plainText(signedOutText);
-  const { fields } = context;
-  const outcome = await changePassword(
-    context.db,
-    userId,
-    {
-      oldpassword: fields.text('oldpassword', 200),
-      newpassword: fields.text('newpassword', 200),
-      renewpassword: fields.text('renewpassword', 200),
-    },
-    context.scryptLogN,
-  );
-  if (!outcome.ok) return plainText(outcome.text);
-  // Whoever held an older key loses it; this device stays signed in.
-  endOtherSessions(context.db, userId, fields.text('userkey', 200));
-  return ok('修改密码成功！');
-};
+const repassword = operation({
+  method: 'POST',
+  fields: {
+    oldpassword: { text: 200 },
+    newpassword: { text: 200 },
+    renewpassword: { text: 200 },
+    userkey: { text: 200 },
+  },
+  user: { required: 'plainText' },
+  run: async (context, input, userId) => {
+    const outcome = await changePassword(context.db, userId, input, context.scryptLogN);
+    if (!outcome.ok) return plainText(outcome.text);
+    // Whoever held an older key loses it; this device stays signed in.
+    context.repos.sessions.endOthers(userId, input.userkey);
+    return ok('修改密码成功！');
+  },
+});
 
-const kefu: Operation = (context) => {
-  const list: kefuItem[] = listKefu(context.db).map((staff) => ({
-    ...staff,
-    userpic: photoUrl(staff.userpic, context.host),
-  }));
-  return ok(list);
-};
+const kefu = operation({
+  method: 'GET',
+  fields: {},
+  user: 'none',
+  run: (context) => {
+    const list: kefuItem[] = context.repos.users.kefu().map((staff) => ({
+      ...staff,
+      userpic: photoUrl(staff.userpic, context.host),
+    }));
+    return ok(list);
+  },
+});
 
-/** A listing the user may favourite: published, on any host (favourites are shared). */
-function favouriteTarget(context: ContentContext): number | null {
-  const id = context.fields.int('id');
-  if (id === null) return null;
-  const listing = findListing(context.db, id);
-  return listing && listing.status === 'published' ? listing.id : null;
+/** A category id other than 0 that the user does not own. */
+function foreignCategory(context: ContentContext, userId: number, cid: number): boolean {
+  return cid !== 0 && !context.repos.favourites.ownsCategory(userId, cid);
 }
 
-function favouriteList(context: ContentContext, userId: number) {
-  const cid = context.fields.int('cid') ?? 0;
-  if (cid !== 0 && !ownsCategory(context.db, userId, cid)) return refusedStatus('分类不存在', 404);
-  const list: favaItem[] = favourites(context.db, userId, cid === 0 ? null : cid).map((row) => ({
-    ...toShopItem(row.listing, context.host),
-    favaid: row.favaid,
-    favatime: dateTimeText(row.favatime),
-  }));
-  return ok(list);
+/** An operation whose `do` names the action; the favourites' unknown actions are not found. */
+function byAction(
+  actions: Record<string, OperationEntry>,
+  unknown = refused('未知的操作', 404),
+): ActionTable {
+  return { method: 'POST', actions, unknown };
 }
 
-const fava: Operation = (context) => {
-  const action = context.fields.text('do', 20);
-  const userId = signedInUser(context);
-  switch (action) {
-    case 'add': {
-      if (userId === null) return refused(signedOutText);
-      const listingId = favouriteTarget(context);
-      if (listingId === null) return refused('信息不存在');
-      const isfava = toggleFavourite(context.db, userId, listingId);
+const fava = byAction({
+  add: operation({
+    method: 'POST',
+    fields: { id: 'int' },
+    user: { required: 'refused' },
+    run: (context, input, userId) => {
+      const { listings, favourites } = context.repos;
+      // Published, on any host: favourites are shared.
+      const listing = input.id === null ? null : listings.find(input.id);
+      if (!listing || listing.status !== 'published') return refused('信息不存在');
+      const isfava = favourites.toggle(userId, listing.id);
       return ok({ isfava }, isfava ? '收藏成功' : '取消收藏成功');
-    }
-    case 'list':
-      return userId === null ? refusedStatus(signedOutText, 401) : favouriteList(context, userId);
-    case 'edit': {
-      if (userId === null) return refusedData(signedOutText);
-      const favaid = context.fields.int('favaid');
-      const cid = context.fields.int('cid') ?? 0;
-      if (favaid === null) return refusedData('收藏不存在');
-      if (cid !== 0 && !ownsCategory(context.db, userId, cid)) return refusedData('分类不存在');
-      return moveFavourite(context.db, userId, favaid, cid === 0 ? null : cid)
+    },
+  }),
+  list: operation({
+    method: 'POST',
+    fields: { cid: 'int' },
+    user: { required: 'refusedStatus' },
+    run: (context, input, userId) => {
+      const cid = input.cid ?? 0;
+      if (foreignCategory(context, userId, cid)) return refusedStatus('分类不存在', 404);
+      const list: favaItem[] = context.repos.favourites.list(userId, cid === 0 ? null : cid).map((row) => ({
+        ...toShopItem(row.listing, context.host),
+        favaid: row.favaid,
+        favatime: dateTimeText(row.favatime),
+      }));
+      return ok(list);
+    },
+  }),
+  edit: operation({
+    method: 'POST',
+    fields: { favaid: 'int', cid: 'int' },
+    user: { required: 'refusedData' },
+    run: (context, input, userId) => {
+      const cid = input.cid ?? 0;
+      if (input.favaid === null) return refusedData('收藏不存在');
+      if (foreignCategory(context, userId, cid)) return refusedData('分类不存在');
+      return context.repos.favourites.move(userId, input.favaid, cid === 0 ? null : cid)
         ? ok(true, '转移成功')
         : refusedData('收藏不存在');
-    }
-    case 'del': {
-      if (userId === null) return refusedData(signedOutText);
-      const favaid = context.fields.int('favaid');
-      return favaid !== null && deleteFavourite(context.db, userId, favaid)
+    },
+  }),
+  del: operation({
+    method: 'POST',
+    fields: { favaid: 'int' },
+    user: { required: 'refusedData' },
+    run: (context, input, userId) =>
+      input.favaid !== null && context.repos.favourites.delete(userId, input.favaid)
         ? ok(true, '取消收藏成功')
-        : refusedData('收藏不存在');
-    }
-    default:
-      return refused('未知的操作', 404);
-  }
-};
+        : refusedData('收藏不存在'),
+  }),
+});
 
 const maxCategoryName = 30;
+const categoryNameText = '分类名称须为1-30个字';
 
-function categoryName(context: ContentContext): string | null {
-  const name = context.fields.text('cname', 200);
-  return name === '' || name.length > maxCategoryName ? null : name;
+function categoryName(cname: string): string | null {
+  return cname === '' || cname.length > maxCategoryName ? null : cname;
 }
 
-const favanav: Operation = (context) => {
-  const action = context.fields.text('do', 20);
-  const userId = signedInUser(context);
-  switch (action) {
-    case 'list': {
-      if (userId === null) return refusedStatus(signedOutText, 401);
+const favanav = byAction({
+  list: operation({
+    method: 'POST',
+    fields: {},
+    user: { required: 'refusedStatus' },
+    run: (context, _input, userId) => {
+      const { favourites } = context.repos;
       const list: favaNavList = {
-        total: countFavourites(context.db, userId),
-        list: categories(context.db, userId).map((row) => ({
+        total: favourites.count(userId),
+        list: favourites.categories(userId).map((row) => ({
           cid: row.id,
           name: row.name,
           cname: row.name,
@@ -169,51 +175,58 @@ const favanav: Operation = (context) => {
         })),
       };
       return ok(list);
-    }
-    case 'add': {
-      if (userId === null) return refusedData(signedOutText);
-      const name = categoryName(context);
-      if (name === null) return refusedData('分类名称须为1-30个字');
-      return ok(addCategory(context.db, userId, name), '新增成功');
-    }
-    case 'edit': {
-      if (userId === null) return refusedData(signedOutText);
-      const name = categoryName(context);
-      const cid = context.fields.int('cid');
-      if (name === null) return refusedData('分类名称须为1-30个字');
-      return cid !== null && renameCategory(context.db, userId, cid, name)
+    },
+  }),
+  add: operation({
+    method: 'POST',
+    fields: { cname: { text: 200 } },
+    user: { required: 'refusedData' },
+    run: (context, input, userId) => {
+      const name = categoryName(input.cname);
+      if (name === null) return refusedData(categoryNameText);
+      return ok(context.repos.favourites.addCategory(userId, name), '新增成功');
+    },
+  }),
+  edit: operation({
+    method: 'POST',
+    fields: { cname: { text: 200 }, cid: 'int' },
+    user: { required: 'refusedData' },
+    run: (context, input, userId) => {
+      const name = categoryName(input.cname);
+      if (name === null) return refusedData(categoryNameText);
+      return input.cid !== null && context.repos.favourites.renameCategory(userId, input.cid, name)
         ? ok(true, '修改成功')
         : refusedData('分类不存在');
-    }
-    case 'del': {
-      if (userId === null) return refusedData(signedOutText);
-      const cid = context.fields.int('cid');
-      return cid !== null && deleteCategory(context.db, userId, cid)
+    },
+  }),
+  del: operation({
+    method: 'POST',
+    fields: { cid: 'int' },
+    user: { required: 'refusedData' },
+    run: (context, input, userId) =>
+      input.cid !== null && context.repos.favourites.deleteCategory(userId, input.cid)
         ? ok(true, '删除成功')
-        : refusedData('分类不存在');
-    }
-    default:
-      return refused('未知的操作', 404);
-  }
-};
+        : refusedData('分类不存在'),
+  }),
+});
 
-const news: Operation = (context) => {
-  const kind = context.fields.text('do', 20);
-  if (kind !== 'yes' && kind !== 'no') return refusedStatus('未知的操作', 404);
-  const userId = signedInUser(context);
-  if (userId === null) return refusedStatus(signedOutText, 401);
-  const keyword = context.fields.text('keyword', 100).trim();
-  const rows = ownListings(
-    context.db,
-    userId,
-    context.city,
-    kind === 'yes' ? 'published' : 'pending',
-    keyword,
-  );
-  return ok(rows.map((row) => toShopItem(row, context.host)));
-};
+/** The user's own listings of this host's city: published (`do=yes`) or awaiting review (`do=no`). */
+const ownListings = (status: 'published' | 'pending') =>
+  operation({
+    method: 'POST',
+    fields: { keyword: { text: 100 } },
+    user: { required: 'refusedStatus' },
+    run: (context, input, userId) =>
+      ok(
+        context.repos.listings
+          .own(userId, context.city, status, input.keyword.trim())
+          .map((row) => toShopItem(row, context.host)),
+      ),
+  });
 
-export const userOperations: OperationTable = {
-  ...operations('POST', { login, reg, repassword, fava, favanav, news }),
-  ...operations('GET', { kefu }),
-};
+const news = byAction(
+  { yes: ownListings('published'), no: ownListings('pending') },
+  refusedStatus('未知的操作', 404),
+);
+
+export const userOperations: OperationTable = { login, reg, repassword, fava, favanav, news, kefu };

@@ -1,7 +1,6 @@
 // The home feeds of each city: headlines with their articles, advisers,
 // partner brands and the counters' standing figures.
 import type { Db } from './database';
-import { prepared } from './statements';
 
 export interface HeadlineRow {
   id: number;
@@ -32,70 +31,63 @@ export interface CounterRow {
   num3: number;
 }
 
-/** Stores a headline; callers go through `addArticle`, which sanitises `newstext`. */
-export function insertHeadline(
-  db: Db,
-  headline: { city: string; classid: number; title: string; newstext: string },
-  now = Date.now(),
-): number {
-  return Number(
-    prepared(
-      db,
-      'INSERT INTO headlines (city, classid, title, newstext, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(headline.city, headline.classid, headline.title, headline.newstext, now).lastInsertRowid,
-  );
+export interface HomeRepository {
+  /** Stores a headline; callers go through `addArticle`, which sanitises `newstext`. */
+  insertHeadline(
+    headline: { city: string; classid: number; title: string; newstext: string },
+    now?: number,
+  ): number;
+  headlines(city: string, limit: number): HeadlineRow[];
+  article(id: number): ArticleRow | null;
+  insertAdviser(city: string, adviser: AdviserRow, sort: number): void;
+  advisers(city: string): AdviserRow[];
+  insertPartner(city: string, partner: PartnerRow, sort: number): void;
+  partners(city: string): PartnerRow[];
+  /** The standing figures an operator keeps for business done off the app; zeros when none are set. */
+  counters(city: string): CounterRow;
 }
 
-export function headlines(db: Db, city: string, limit: number): HeadlineRow[] {
-  return prepared(
-    db,
+export function createHomeRepository(db: Db): HomeRepository {
+  const insertHeadline = db.prepare<[string, number, string, string, number]>(
+    'INSERT INTO headlines (city, classid, title, newstext, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const headlines = db.prepare<[string, number], HeadlineRow>(
     'SELECT id, classid, title FROM headlines WHERE city = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  ).all(city, limit) as HeadlineRow[];
-}
-
-export function article(db: Db, id: number): ArticleRow | null {
-  return (
-    (prepared(db, 'SELECT id, classid, title, newstext FROM headlines WHERE id = ?').get(id) as
-      ArticleRow | undefined) ?? null
   );
-}
-
-export function insertAdviser(db: Db, city: string, adviser: AdviserRow, sort: number): void {
-  prepared(
-    db,
+  const article = db.prepare<[number], ArticleRow>(
+    'SELECT id, classid, title, newstext FROM headlines WHERE id = ?',
+  );
+  const insertAdviser = db.prepare<[string, string, string, number, number, string, number]>(
     'INSERT INTO advisers (city, name, src, num, exp, phone, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(city, adviser.name, adviser.src, adviser.num, adviser.exp, adviser.phone, sort);
-}
-
-export function advisers(db: Db, city: string): AdviserRow[] {
-  return prepared(db, 'SELECT name, src, num, exp, phone FROM advisers WHERE city = ? ORDER BY sort, id').all(
-    city,
-  ) as AdviserRow[];
-}
-
-export function insertPartner(db: Db, city: string, partner: PartnerRow, sort: number): void {
-  prepared(db, 'INSERT INTO partners (city, title, src, sort) VALUES (?, ?, ?, ?)').run(
-    city,
-    partner.title,
-    partner.src,
-    sort,
   );
-}
-
-export function partners(db: Db, city: string): PartnerRow[] {
-  return prepared(db, 'SELECT title, src FROM partners WHERE city = ? ORDER BY sort, id').all(
-    city,
-  ) as PartnerRow[];
-}
-
-/** The standing figures an operator keeps for business done off the app; zeros when none are set. */
-export function counters(db: Db, city: string): CounterRow {
-  return (
-    (prepared(db, 'SELECT num1, num2, num3 FROM home_counters WHERE city = ?').get(city) as
-      CounterRow | undefined) ?? {
-      num1: 0,
-      num2: 0,
-      num3: 0,
-    }
+  const advisers = db.prepare<[string], AdviserRow>(
+    'SELECT name, src, num, exp, phone FROM advisers WHERE city = ? ORDER BY sort, id',
   );
+  const insertPartner = db.prepare<[string, string, string, number]>(
+    'INSERT INTO partners (city, title, src, sort) VALUES (?, ?, ?, ?)',
+  );
+  const partners = db.prepare<[string], PartnerRow>(
+    'SELECT title, src FROM partners WHERE city = ? ORDER BY sort, id',
+  );
+  const counters = db.prepare<[string], CounterRow>(
+    'SELECT num1, num2, num3 FROM home_counters WHERE city = ?',
+  );
+  return {
+    insertHeadline: (headline, now = Date.now()) =>
+      Number(
+        insertHeadline.run(headline.city, headline.classid, headline.title, headline.newstext, now)
+          .lastInsertRowid,
+      ),
+    headlines: (city, limit) => headlines.all(city, limit),
+    article: (id) => article.get(id) ?? null,
+    insertAdviser: (city, adviser, sort) => {
+      insertAdviser.run(city, adviser.name, adviser.src, adviser.num, adviser.exp, adviser.phone, sort);
+    },
+    advisers: (city) => advisers.all(city),
+    insertPartner: (city, partner, sort) => {
+      insertPartner.run(city, partner.title, partner.src, sort);
+    },
+    partners: (city) => partners.all(city),
+    counters: (city) => counters.get(city) ?? { num1: 0, num2: 0, num3: 0 },
+  };
 }

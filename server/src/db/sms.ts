@@ -1,6 +1,5 @@
 // SMS codes, stored as hashes with their expiry, use and count of wrong tries.
 import type { Db } from './database';
-import { prepared } from './statements';
 
 export interface SmsCodeRow {
   id: number;
@@ -11,42 +10,43 @@ export interface SmsCodeRow {
   used_at: number | null;
 }
 
-export function latestCode(db: Db, phone: string): SmsCodeRow | null {
-  return (
-    (prepared(
-      db,
-      'SELECT id, code_hash, created_at, expires_at, tries, used_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    ).get(phone) as SmsCodeRow | undefined) ?? null
+export interface SmsCodeRepository {
+  latest(phone: string): SmsCodeRow | null;
+  insert(phone: string, codeHash: string, now: number, expiresAt: number): number;
+  delete(id: number): void;
+  addTry(id: number): void;
+  /** Marks a code used; false when it was used already (another request took it first). */
+  use(id: number, now: number): boolean;
+  /** Codes are worth nothing once expired; old rows are dropped now and then. */
+  prune(before: number): void;
+}
+
+export function createSmsCodeRepository(db: Db): SmsCodeRepository {
+  const latest = db.prepare<[string], SmsCodeRow>(
+    'SELECT id, code_hash, created_at, expires_at, tries, used_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );
-}
-
-export function insertCode(db: Db, phone: string, codeHash: string, now: number, expiresAt: number): number {
-  return Number(
-    prepared(db, 'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      phone,
-      codeHash,
-      now,
-      expiresAt,
-    ).lastInsertRowid,
+  const insert = db.prepare<[string, string, number, number]>(
+    'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-}
-
-export function deleteCode(db: Db, id: number): void {
-  prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
-}
-
-export function addTry(db: Db, id: number): void {
-  prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id);
-}
-
-/** Marks a code used; false when it was used already (another request took it first). */
-export function useCode(db: Db, id: number, now: number): boolean {
-  return (
-    prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes > 0
+  const remove = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
+  const addTry = db.prepare<[number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
+  const use = db.prepare<[number, number]>(
+    'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
   );
-}
-
-/** Codes are worth nothing once expired; old rows are dropped now and then. */
-export function pruneCodes(db: Db, before: number): void {
-  prepared(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(before);
+  const prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?');
+  return {
+    latest: (phone) => latest.get(phone) ?? null,
+    insert: (phone, codeHash, now, expiresAt) =>
+      Number(insert.run(phone, codeHash, now, expiresAt).lastInsertRowid),
+    delete: (id) => {
+      remove.run(id);
+    },
+    addTry: (id) => {
+      addTry.run(id);
+    },
+    use: (id, now) => use.run(now, id).changes > 0,
+    prune: (before) => {
+      prune.run(before);
+    },
+  };
 }

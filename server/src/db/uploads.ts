@@ -1,6 +1,5 @@
 // The record of every stored upload: who sent it and under which server-made name.
 import type { Db } from './database';
-import { prepared } from './statements';
 
 export interface NewUpload {
   userId: number | null;
@@ -11,12 +10,26 @@ export interface NewUpload {
   classid: number;
 }
 
-export function insertUpload(db: Db, upload: NewUpload, now = Date.now()): number {
-  return Number(
-    prepared(
-      db,
-      'INSERT INTO uploads (user_id, filepath, filename, mime, bytes, classid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(upload.userId, upload.filepath, upload.filename, upload.mime, upload.bytes, upload.classid, now)
-      .lastInsertRowid,
+export interface UploadRepository {
+  insert(upload: NewUpload, now?: number): number;
+}
+
+export function createUploadRepository(db: Db): UploadRepository {
+  const insert = db.prepare<[number | null, string, string, string, number, number, number]>(
+    'INSERT INTO uploads (user_id, filepath, filename, mime, bytes, classid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  return {
+    insert: (upload, now = Date.now()) =>
+      Number(
+        insert.run(
+          upload.userId,
+          upload.filepath,
+          upload.filename,
+          upload.mime,
+          upload.bytes,
+          upload.classid,
+          now,
+        ).lastInsertRowid,
+      ),
+  };
 }

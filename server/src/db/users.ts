@@ -1,7 +1,7 @@
-// Accounts. The chat and app servers look users up through `findUserPublic`,
-// which gives only what another user may see: id, name and portrait.
+// Accounts and the customer-service staff. The chat and app servers look users
+// up through `findPublic`, which gives only what another user may see: id,
+// name and portrait.
 import type { Db } from './database';
-import { prepared } from './statements';
 
 export interface UserRow {
   id: number;
@@ -27,6 +27,20 @@ export interface NewUser {
   userpic?: string;
 }
 
+export interface UserRepository {
+  insert(user: NewUser, now?: number): number;
+  findByName(username: string): UserRow | null;
+  findById(id: number): UserRow | null;
+  phoneRegistered(phone: string): boolean;
+  updatePasswordHash(id: number, passwordHash: string): void;
+  /** The user as another user may see them, or null for an unknown id. */
+  findPublic(userid: number | string): UserPublic | null;
+  count(): number;
+  /** The customer-service staff, in their set order. */
+  kefu(): UserPublic[];
+  addKefu(userId: number, sort: number): void;
+}
+
 const columns = 'id, username, phone, password_hash, userpic, rnd, groupname';
 
 /** A user id as a request may carry it (a number, or a text of digits only); null for anything else. */
@@ -40,55 +54,53 @@ export function userIdOf(userid: unknown): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-export function insertUser(db: Db, user: NewUser, now = Date.now()): number {
-  const result = prepared(
-    db,
+interface PublicRow {
+  id: number;
+  username: string;
+  userpic: string;
+}
+
+const toPublic = (row: PublicRow): UserPublic => ({
+  userid: row.id,
+  username: row.username,
+  userpic: row.userpic,
+});
+
+export function createUserRepository(db: Db): UserRepository {
+  const insert = db.prepare<[string, string | null, string, string, string, number]>(
     'INSERT INTO users (username, phone, password_hash, userpic, rnd, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(user.username, user.phone, user.passwordHash, user.userpic ?? '', user.rnd, now);
-  return Number(result.lastInsertRowid);
-}
-
-export function findUserByName(db: Db, username: string): UserRow | null {
-  return (
-    (prepared(db, `SELECT ${columns} FROM users WHERE username = ?`).get(username) as UserRow | undefined) ??
-    null
   );
-}
-
-export function findUserById(db: Db, id: number): UserRow | null {
-  return (prepared(db, `SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined) ?? null;
-}
-
-export function phoneRegistered(db: Db, phone: string): boolean {
-  return prepared(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
-}
-
-export function updatePasswordHash(db: Db, id: number, passwordHash: string): void {
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
-}
-
-/** The user as another user may see them, or null for an unknown id. */
-export function findUserPublic(db: Db, userid: number | string): UserPublic | null {
-  const id = userIdOf(userid);
-  if (id === null) return null;
-  const row = prepared(db, 'SELECT id, username, userpic FROM users WHERE id = ?').get(id) as
-    { id: number; username: string; userpic: string } | undefined;
-  return row ? { userid: row.id, username: row.username, userpic: row.userpic } : null;
-}
-
-export function countUsers(db: Db): number {
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-}
-
-/** The customer-service staff, in their set order. */
-export function listKefu(db: Db): UserPublic[] {
-  const rows = prepared(
-    db,
+  const byName = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE username = ?`);
+  const byId = db.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
+  const phone = db.prepare<[string], unknown>('SELECT 1 FROM users WHERE phone = ?');
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const publicById = db.prepare<[number], PublicRow>('SELECT id, username, userpic FROM users WHERE id = ?');
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  const kefu = db.prepare<[], PublicRow>(
     'SELECT u.id, u.username, u.userpic FROM kefu k JOIN users u ON u.id = k.user_id ORDER BY k.sort, u.id',
-  ).all() as { id: number; username: string; userpic: string }[];
-  return rows.map((row) => ({ userid: row.id, username: row.username, userpic: row.userpic }));
-}
-
-export function addKefu(db: Db, userId: number, sort: number): void {
-  prepared(db, 'INSERT OR REPLACE INTO kefu (user_id, sort) VALUES (?, ?)').run(userId, sort);
+  );
+  const addKefu = db.prepare<[number, number]>('INSERT OR REPLACE INTO kefu (user_id, sort) VALUES (?, ?)');
+  return {
+    insert: (user, now = Date.now()) =>
+      Number(
+        insert.run(user.username, user.phone, user.passwordHash, user.userpic ?? '', user.rnd, now)
+          .lastInsertRowid,
+      ),
+    findByName: (username) => byName.get(username) ?? null,
+    findById: (id) => byId.get(id) ?? null,
+    phoneRegistered: (number) => phone.get(number) !== undefined,
+    updatePasswordHash: (id, passwordHash) => {
+      setHash.run(passwordHash, id);
+    },
+    findPublic: (userid) => {
+      const id = userIdOf(userid);
+      const row = id === null ? undefined : publicById.get(id);
+      return row ? toPublic(row) : null;
+    },
+    count: () => count.get()?.n ?? 0,
+    kefu: () => kefu.all().map(toPublic),
+    addKefu: (userId, sort) => {
+      addKefu.run(userId, sort);
+    },
+  };
 }

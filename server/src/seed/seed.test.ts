@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
-import { findUserByName } from '../db/users';
+import { repositoriesOf } from '../db/repositories';
 import { verifyPassword } from '../content/passwords';
 import { loadSettings, type Settings } from '../settings';
 import { demoPassword, seedIfEmpty } from './seed';
@@ -38,7 +38,7 @@ it('seeds an empty database once, with both kinds of listing in each city and wo
     expect(published?.districts).toBeGreaterThan(10);
   }
   for (const name of ['demo', 'demo2']) {
-    const user = findUserByName(db, name);
+    const user = repositoriesOf(db).users.findByName(name);
     expect(user && (await verifyPassword(demoPassword(), user.password_hash))).toBe(true);
   }
   const before = db.prepare('SELECT COUNT(*) AS n FROM listings').get();

@@ -7,32 +7,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database';
-import { insertAdviser, insertPartner } from '../db/home';
-import {
-  countListings,
-  insertListing,
-  seededWithoutPhotos,
-  setFacilities,
-  setPhotos,
-  setTitlepic,
-  type Photo,
-} from '../db/listings';
-import { addKefu, countUsers, insertUser } from '../db/users';
+import type { Photo } from '../db/listings';
+import { repositoriesOf } from '../db/repositories';
 import { uploadFolder } from '../content/app';
 import { makePhotoSizes, reportSizeFailure } from '../content/photo-sizes';
 import { addArticle } from '../content/articles';
 import { cityCentres } from '../content/listing-view';
 import { hashPassword, logNFromEnv } from '../content/passwords';
-import {
-  allClasses,
-  areaBands,
-  cities,
-  closedDealClassid,
-  peitaoTitles,
-  regionsOf,
-  requestClassid,
-  type City,
-} from '../content/tables';
+import { closedDealClassid, peitaoTitles, requestClassid } from '@velmora/protocol';
+import { allClasses, areaBands, cities, regionsOf, type City } from '../content/tables';
 import { contentHost, type Settings } from '../settings';
 import { logo, portrait, type Rgb } from './png';
 
@@ -125,6 +108,7 @@ function seedListings(
   now: number,
 ): void {
   const { random } = context;
+  const { listings } = repositoriesOf(db);
   const regions = regionsOf(city);
   const bands = areaBands();
   const classes = allClasses().filter((item) => item.group !== 0);
@@ -165,8 +149,7 @@ function seedListings(
         : (1 + random() * 29) * 24 * 3600_000;
     const at = Math.round(now - age);
     const photos = photoSet(context.photos, index + (city === '武汉' ? 5 : 0));
-    const id = insertListing(
-      db,
+    const id = listings.insert(
       {
         city,
         userId: owners[index % owners.length] ?? null,
@@ -205,9 +188,8 @@ function seedListings(
       },
       at,
     );
-    setPhotos(db, id, photos);
-    setFacilities(
-      db,
+    listings.setPhotos(id, photos);
+    listings.setFacilities(
       id,
       peitaoTitles.filter(() => random() < 0.45),
     );
@@ -250,7 +232,8 @@ const colours: Rgb[] = [
 
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
   const uploadDir = uploadFolder(settings);
-  const empty = countUsers(db) === 0 && countListings(db) === 0;
+  const { users, listings } = repositoriesOf(db);
+  const empty = users.count() === 0 && listings.count() === 0;
   if (empty) await seed(db, uploadDir, contentHost(settings), Date.now());
   attachLatePhotos(db, uploadDir);
   await seedPhotoSizes(uploadDir);
@@ -288,18 +271,17 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
     writeSeedPicture(uploadDir, `brand-${index + 1}.png`, logo(colour)),
   );
 
+  const { users, home } = repositoriesOf(db);
   db.transaction(() => {
     const rnd = () => crypto.randomBytes(8).toString('hex');
     const owners = demoAccounts.map((username, index) =>
-      insertUser(
-        db,
+      users.insert(
         { username, phone: `1380000000${index + 1}`, passwordHash: hashes[index] ?? '', rnd: rnd() },
         now,
       ),
     );
     staffNames.forEach((username, index) => {
-      const id = insertUser(
-        db,
+      const id = users.insert(
         {
           username,
           phone: null,
@@ -309,7 +291,7 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
         },
         now,
       );
-      addKefu(db, id, index);
+      users.addKefu(id, index);
     });
     for (const city of cities) {
       seedListings(db, city, owners, context, now);
@@ -323,8 +305,7 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
         );
       });
       adviserNames.forEach((name, index) => {
-        insertAdviser(
-          db,
+        home.insertAdviser(
           city,
           {
             name,
@@ -337,7 +318,7 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
         );
       });
       brandNames.forEach((title, index) =>
-        insertPartner(db, city, { title, src: logos[index] ?? '' }, index),
+        home.insertPartner(city, { title, src: logos[index] ?? '' }, index),
       );
     }
   })();
@@ -345,15 +326,16 @@ async function seed(db: Db, uploadDir: string, host: string, now: number): Promi
 
 /** Seeded listings made before the photo files existed get them now. */
 function attachLatePhotos(db: Db, uploadDir: string): void {
-  const bare = seededWithoutPhotos(db);
+  const { listings } = repositoriesOf(db);
+  const bare = listings.seededWithoutPhotos();
   if (bare.length === 0) return;
   const photos = seedPhotos(uploadDir);
   if (photos.length === 0) return;
   db.transaction(() => {
     for (const { id } of bare) {
       const set = photoSet(photos, id);
-      setPhotos(db, id, set);
-      if (set[0]) setTitlepic(db, id, set[0].url);
+      listings.setPhotos(id, set);
+      if (set[0]) listings.setTitlepic(id, set[0].url);
     }
   })();
 }

@@ -47,7 +47,8 @@ describe('loading the listing', () => {
     expect(double.http.requests).toEqual([
       {
         url: 'http://127.0.0.1:8081/e/extend/api/index.php?m=shop&c=show',
-        method: 'GET',
+        method: 'POST',
+        encoding: 'form',
         data: { classid: 2, id: 15, userid: 3, userkey: 'k-3' },
       },
     ]);
@@ -132,9 +133,9 @@ describe('the favourite', () => {
     async (isfava, success, question, toast, label) => {
       const { wrapper, double } = open({
         respond: (request) =>
-          request.method === 'POST'
-            ? json({ success, data: '' })
-            : json({ success: true, data: { ...shown, isfava } }),
+          request.url.includes('c=show')
+            ? json({ success: true, data: { ...shown, isfava } })
+            : json({ success, data: '' }),
       });
       await double.settle();
       await wrapper.find('.detail-btn-small').trigger('click');

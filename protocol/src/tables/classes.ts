@@ -175,6 +175,13 @@ export const classlist: ClassGroup[] = deepFreeze([
   ]),
 ]);
 
+/** Rental requests, a class of its own. */
+export const requestClassid = 15;
+/** Closed deals. */
+export const closedDealClassid = 18;
+/** Classes that stand outside the business groups: the plain shop list and the hot panel leave them out. */
+export const outsideClassids: readonly number[] = Object.freeze([requestClassid, closedDealClassid, 118]);
+
 // The filter names class 53 "其他", like the last class of the other groups.
 const filterNames: Readonly<Record<number, string>> = { 53: '其他' };
 

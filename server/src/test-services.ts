@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { ChatFrame } from '@velmora/protocol';
-import { openDatabase, type Db } from '../db/database';
-import { loadSettings, type Settings } from '../settings';
-import { startAppServices, type AppServices } from './start';
+import { openDatabase, type Db } from './db/database';
+import { loadSettings, type Settings } from './settings';
+import { startAppServices, type AppServices } from './app/start';
 
 export const ORIGIN = 'http://app.velmora.test';
 
@@ -30,7 +30,7 @@ export interface TestServices extends AppServices {
 
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings(),
+    ...loadSettings({}),
     bindHost: '127.0.0.1',
     publicHost: '127.0.0.1',
     dataDir: dir,
@@ -134,12 +134,21 @@ export async function get(url: string) {
   return { status: response.status, body: (await response.json()) as { success: boolean; data: unknown } };
 }
 
+/** Asks for a user's queue, the key in a form body. */
+export function queue(services: AppServices, userid: number, userkey = KEYS[userid] ?? '') {
+  return post(
+    `${services.urls.app}/getqueue/${userid}`,
+    new URLSearchParams({ userkey }).toString(),
+    'application/x-www-form-urlencoded',
+  );
+}
+
 /** A connected user: their socket, bound and with the queue asked for. */
 export async function signIn(services: AppServices, userid: number): Promise<ChatClient> {
   const client = ChatClient.open(services.urls.chat);
   const clientid = await client.clientId();
   const bound = await post(`${services.urls.app}/bind`, { clientid, uid: userid, userkey: KEYS[userid] });
   if (!bound.body.success) throw new Error('bind refused');
-  await get(`${services.urls.app}/getqueue/${userid}?userkey=${KEYS[userid]}`);
+  await queue(services, userid);
   return client;
 }

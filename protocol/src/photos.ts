@@ -3,9 +3,14 @@
 // "/d/<size>/<folder>/<name>.webp"; the answers name the full picture only, and the app
 // asks for the size it draws by this rule.
 
-/** The sizes kept of every stored photo: `small` fills a list card's 4:3 frame, `medium` the detail strip's width. */
+/**
+ * The sizes kept of every stored photo: `small` fills a list card's 4:3 frame stretched, as the card
+ * draws its picture; `crop` fills the same frame cropped, for the rows that crop theirs; `medium` is the
+ * detail strip's width at the photo's own proportions.
+ */
 export const photoSizes = {
-  small: { width: 240, height: 180 },
+  small: { width: 240, height: 180, fit: 'fill' },
+  crop: { width: 240, height: 180, fit: 'cover' },
   medium: { width: 750 },
 } as const;
 

@@ -33,7 +33,7 @@ async function fetchImage(url: string) {
 }
 
 describe('smaller copies of stored photos', () => {
-  it('an upload leaves a card-sized and a strip-sized WebP copy, served from the default host', async () => {
+  it('an upload leaves card-sized and strip-sized WebP copies, served from the default host', async () => {
     const url = await uploadPhoto(await photo());
     const small = await fetchImage(photoSizeUrl(url, 'small'));
     expect(small.answer.status).toBe(200);
@@ -42,12 +42,14 @@ describe('smaller copies of stored photos', () => {
     // The card's 4:3 frame, which it stretches its picture to.
     expect(small.meta).toMatchObject({ format: 'webp', width: 240, height: 180 });
     expect(small.bytes.length).toBeLessThan(10_000);
+    // The same frame cropped, for the rows that crop their picture.
+    expect((await fetchImage(photoSizeUrl(url, 'crop'))).meta).toMatchObject({ width: 240, height: 180 });
     const medium = await fetchImage(photoSizeUrl(url, 'medium'));
     // The strip's width at the photo's own proportions.
     expect(medium.meta).toMatchObject({ format: 'webp', width: 750, height: 500 });
     // Made when stored, before anybody asked.
     const stored = new URL(url).pathname.slice('/d/file/'.length);
-    for (const size of ['small', 'medium'])
+    for (const size of ['small', 'crop', 'medium'])
       expect(fs.existsSync(path.join(servers.uploadDir, '.sizes', size, `${stored}.webp`))).toBe(true);
   });
 

@@ -35,14 +35,14 @@ async function makeOne(uploadDir: string, size: photoSize, storedPath: string): 
   await fs.mkdir(path.dirname(target), { recursive: true });
   const image = sharp(originalFile(uploadDir, storedPath), { limitInputPixels: maxPhotoPixels }).rotate();
   const box = photoSizes[size];
-  // The card stretches its picture to the frame; the copy is made at the frame's shape, so it looks the same.
+  // A framed copy is made at its frame's shape, stretched or cropped as the frame draws it, so it looks the same.
   const resized =
     'height' in box
-      ? image.resize(box.width, box.height, { fit: 'fill' })
+      ? image.resize(box.width, box.height, { fit: box.fit })
       : image.resize({ width: box.width, withoutEnlargement: true });
   // Written beside and renamed, so a reader never finds half a file.
   const partial = `${target}.${process.pid}.part`;
-  await resized.webp({ quality: size === 'small' ? 72 : 78 }).toFile(partial);
+  await resized.webp({ quality: size === 'medium' ? 78 : 72 }).toFile(partial);
   await fs.rename(partial, target);
 }
 

@@ -12,12 +12,13 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { build, createServer as createViteServer } from 'vite';
+import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { launchChromium, startSystem, type System } from '../system';
+import { startDevServer } from './dev-server';
 import { buildWebServer } from '../../server/src/web';
 import { precompressFolder } from '../../app/precompress';
 
@@ -287,14 +288,7 @@ async function loadFigures(browser: Browser, system: System): Promise<void> {
 }
 
 async function appendCost(browser: Browser): Promise<void> {
-  const vite = await createViteServer({
-    configFile: path.join(root, 'app/vite.config.ts'),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const { vite, url } = await startDevServer();
   const page = await browser.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });

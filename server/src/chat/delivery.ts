@@ -6,8 +6,12 @@ import type { ChatRepository } from '../db/chat';
 import type { ChatHub, HubSocket } from './hub';
 
 export interface Delivery {
-  /** Stores the message (its frame text), pushes it to the receiver and echoes it to the sender. */
-  accept(fromid: number, toid: number, frame: string): number;
+  /**
+   * Stores the message (its frame text), pushes it to the receiver and echoes
+   * it to the sender; a resend of a message already accepted (same sender and
+   * `msgid`) does nothing and gives null.
+   */
+  accept(fromid: number, toid: number, frame: string, msgid?: string): number | null;
   /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
   flush(userid: number): number;
 }
@@ -58,8 +62,9 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
   }
 
   return {
-    accept(fromid, toid, frame) {
-      const id = repo.add(fromid, toid, frame);
+    accept(fromid, toid, frame, msgid) {
+      const id = repo.add(fromid, toid, frame, undefined, msgid);
+      if (id === null) return null;
       flush(toid);
       if (fromid !== toid) for (const socket of hub.socketsOf(fromid)) socket.send(frame, ignore);
       return id;

@@ -10,8 +10,12 @@ export interface QueuedMessage {
 }
 
 export interface ChatRepository {
-  /** Stores a message and queues it for its receiver; returns its id. */
-  add(fromid: number, toid: number, body: string, now?: number): number;
+  /**
+   * Stores a message and queues it for its receiver; returns its id. A message
+   * whose sender's id (`msgid`) this sender has used before is not stored
+   * again: null.
+   */
+  add(fromid: number, toid: number, body: string, now?: number, msgid?: string): number | null;
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
   /** Takes a message out of the receiver's queue. */
@@ -20,8 +24,9 @@ export interface ChatRepository {
 }
 
 export function createChatRepository(db: Db): ChatRepository {
-  const insertMessage = db.prepare<[number, number, string, number]>(
-    'INSERT INTO chat_messages (fromid, toid, body, created_at) VALUES (?, ?, ?, ?)',
+  const insertMessage = db.prepare<[number, number, string, number, string | null]>(
+    `INSERT INTO chat_messages (fromid, toid, body, created_at, msgid) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
   );
   const insertQueue = db.prepare<[number, number | bigint]>(
     'INSERT INTO chat_queue (userid, message_id) VALUES (?, ?)',
@@ -37,14 +42,18 @@ export function createChatRepository(db: Db): ChatRepository {
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
 
-  const add = db.transaction((fromid: number, toid: number, body: string, now: number): number => {
-    const id = insertMessage.run(fromid, toid, body, now).lastInsertRowid;
-    insertQueue.run(toid, id);
-    return Number(id);
-  });
+  const add = db.transaction(
+    (fromid: number, toid: number, body: string, now: number, msgid: string | null): number | null => {
+      const inserted = insertMessage.run(fromid, toid, body, now, msgid);
+      if (inserted.changes === 0) return null;
+      insertQueue.run(toid, inserted.lastInsertRowid);
+      return Number(inserted.lastInsertRowid);
+    },
+  );
 
   return {
-    add: (fromid, toid, body, now = Math.floor(Date.now() / 1000)) => add(fromid, toid, body, now),
+    add: (fromid, toid, body, now = Math.floor(Date.now() / 1000), msgid) =>
+      add(fromid, toid, body, now, msgid ?? null),
     queued: (userid, limit) => selectQueued.all(userid, limit),
     delivered: (userid, messageId) => {
       deleteQueued.run(userid, messageId);

@@ -64,4 +64,12 @@ export const chatMigrations: Migration[] = [
     );
     `,
   ),
+  sqlMigration(
+    'chat-004-message-ids',
+    `
+    -- The sender's own id of a message: a resend of one already accepted is known by it.
+    ALTER TABLE chat_messages ADD COLUMN msgid TEXT;
+    CREATE UNIQUE INDEX chat_messages_sender_msgid ON chat_messages (fromid, msgid) WHERE msgid IS NOT NULL;
+    `,
+  ),
 ];

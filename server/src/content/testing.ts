@@ -136,7 +136,6 @@ export async function startServers(limits = { signIn: 1000, sms: 1000 }): Promis
       sms,
       scryptLogN: testLogN,
       limits,
-      searchRecheckMs: 0,
     });
     apps.push(app);
     await app.listen({ port: 0, host: '127.0.0.1' });

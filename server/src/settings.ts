@@ -1,6 +1,7 @@
 // Every listener, host and key of the servers, read from the environment with
 // local defaults. No secret is committed: keys that are not set stay empty and
 // the feature that needs them says so.
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -32,6 +33,8 @@ export interface Settings {
   smsPerMinute: number;
   /** Requests one address may leave on the request board per minute. */
   boardPerMinute: number;
+  /** Processes that serve the content hosts: one per CPU core, at most 8, unless set. */
+  contentProcesses: number;
 }
 
 /** A whole-number setting; a missing or unreadable value keeps the default. */
@@ -70,6 +73,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     signInPerMinute: limit(env, 'VELMORA_SIGNIN_PER_MINUTE', 20),
     smsPerMinute: limit(env, 'VELMORA_SMS_PER_MINUTE', 10),
     boardPerMinute: limit(env, 'VELMORA_BOARD_PER_MINUTE', 5),
+    // More than a few writers queue on the one database file rather than go faster.
+    contentProcesses: limit(env, 'VELMORA_CONTENT_PROCESSES', Math.min(os.availableParallelism(), 8)),
   };
 }
 

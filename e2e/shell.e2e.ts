@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
 import { repositoriesOf } from '../server/src/db/repositories';
 import { databaseFile } from '../server/src/settings';
-import { signInOverHttp, tapTab, topScreen } from './journeys';
+import { contrastOf, openScreen, signInOverHttp, tapTab, topScreen } from './journeys';
 import { buildApp, useSystem } from './system';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -24,23 +24,6 @@ const publicKey = keys.publicKey.export({ format: 'jwk' }).x ?? '';
 
 const running = useSystem({ VITE_UPDATE_PUBLIC_KEY: publicKey });
 
-/** Opens a route the way a screen does, through the app's own navigation (no control leads there). */
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    interface AppHandle {
-      _context: { provides: Record<symbol, unknown> };
-    }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: AppHandle }).__vue_app__;
-    const provides = app._context.provides;
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'platform');
-    const platform = key
-      ? (provides[key] as { navigation: { navigateTo(url: string): Promise<unknown> } })
-      : null;
-    if (!platform) throw new Error('no platform');
-    return platform.navigation.navigateTo(target);
-  }, url);
-}
-
 function route(name: string, query: Record<string, unknown> = {}): string {
   const pairs = Object.entries(query).map(
     ([key, value]) =>
@@ -52,31 +35,9 @@ function route(name: string, query: Record<string, unknown> = {}): string {
 const title = (page: Page) => topScreen(page).locator('.vm-title-bar').innerText();
 const toastText = (page: Page) => page.locator('.van-toast__text:visible').allInnerTexts();
 
-/** WCAG contrast of a text's colour against the colour behind it: at least 4.5 to be readable. */
+/** A text users must read: WCAG contrast of at least 4.5 against what lies behind it. */
 async function readable(locator: ReturnType<Page['locator']>): Promise<void> {
-  const ratio = await locator.evaluate((element) => {
-    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
-      const channel = (value: number) => {
-        const c = value / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    let ground: Element | null = element;
-    let background = 'rgba(0, 0, 0, 0)';
-    while (ground) {
-      background = getComputedStyle(ground).backgroundColor;
-      if ((rgb(background)[3] ?? 1) > 0) break;
-      ground = ground.parentElement;
-    }
-    if (!ground) background = 'rgb(255, 255, 255)';
-    const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(background))].sort(
-      (a, b) => b - a,
-    );
-    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-  });
-  expect(ratio).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(locator)).toBeGreaterThanOrEqual(4.5);
 }
 
 async function screenshot(page: Page, name: string, settled = true): Promise<void> {
@@ -235,7 +196,7 @@ describe('settings', () => {
 describe('the customer-service list', () => {
   it('lists the staff and opens a chat with the one tapped', async () => {
     const { page } = running;
-    await openRoute(page, 'pages/kefu-list/kefu-list');
+    await openScreen(page, 'pages/kefu-list/kefu-list');
     const rows = topScreen(page).locator('.kefu-list__row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(3);
     expect(await rows.first().innerText()).toContain('客服1');
@@ -266,7 +227,7 @@ describe('an article', () => {
       ].join(''),
     });
     db.close();
-    await openRoute(
+    await openScreen(
       page,
       route('pages/article_detail/article_detail', { detailData: { title: headline, classid: 1, id } }),
     );
@@ -297,7 +258,7 @@ describe('an article', () => {
 
   it('shows a seeded article with its picture', async () => {
     const { page } = running;
-    await openRoute(
+    await openScreen(
       page,
       route('pages/article_detail/article_detail', {
         detailData: { title: '核心商圈租金稳中有升', classid: 1, id: 1 },
@@ -357,7 +318,7 @@ describe('the signed update', () => {
       .poll(() => page.locator('.van-dialog__header').innerText(), { timeout: 15_000 })
       .toBe('发现最新版本1.0.1');
     await page.locator('.van-dialog__cancel').click();
-    await openRoute(page, 'pages/user-set-about/user-set-about');
+    await openScreen(page, 'pages/user-set-about/user-set-about');
     await expect.poll(() => topScreen(page).locator('.about__version').innerText()).toBe('1.0.0');
     await page.goBack();
     // The byte put back for the next journey.
@@ -376,7 +337,7 @@ describe('the signed update', () => {
     // The restart: the page loads again, from the installed build.
     await page.waitForEvent('load', { timeout: 15_000 });
     await expect.poll(() => page.locator('.van-tabbar-item').count(), { timeout: 15_000 }).toBe(5);
-    await openRoute(page, 'pages/user-set-about/user-set-about');
+    await openScreen(page, 'pages/user-set-about/user-set-about');
     await expect
       .poll(() => topScreen(page).locator('.about__version').innerText(), { timeout: 10_000 })
       .toBe('1.0.1');
@@ -385,7 +346,7 @@ describe('the signed update', () => {
     await page.context().setOffline(true);
     try {
       await page.reload();
-      await openRoute(page, 'pages/user-set-about/user-set-about');
+      await openScreen(page, 'pages/user-set-about/user-set-about');
       await expect.poll(() => topScreen(page).locator('.about__version').innerText()).toBe('1.0.1');
     } finally {
       await page.context().setOffline(false);

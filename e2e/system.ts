@@ -14,6 +14,7 @@ const root = path.resolve(import.meta.dirname, '..');
 export interface System {
   appUrl: string;
   contentUrl: string;
+  contentWuhanUrl: string;
   appServerUrl: string;
   /** The servers' data folder (database and uploads). */
   dataDir: string;
@@ -123,6 +124,7 @@ export async function startSystem(extraEnv: NodeJS.ProcessEnv = {}): Promise<Sys
   return {
     appUrl,
     contentUrl: `http://${host}:${content}`,
+    contentWuhanUrl: `http://${host}:${wuhan}`,
     appServerUrl: `http://${host}:${appServer}`,
     dataDir,
     output,

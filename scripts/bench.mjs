@@ -4,7 +4,12 @@ import { ensureChromium, ensureDependencies, root, run } from './ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
-const benches = ['e2e/bench/app.bench.ts', 'server/bench/search.bench.ts', 'server/bench/chat.bench.ts'];
+const benches = [
+  'e2e/bench/app.bench.ts',
+  'e2e/bench/publish.bench.ts',
+  'server/bench/search.bench.ts',
+  'server/bench/chat.bench.ts',
+];
 for (const bench of benches) {
   if (!existsSync(`${root}/${bench}`)) continue;
   console.log(`\n== ${bench}`);

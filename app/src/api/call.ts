@@ -9,7 +9,7 @@ import { textOf } from '../common/values';
 
 /** What a request needs of the app: the HTTP client, the addresses, the place and the user. */
 export interface ApiServices {
-  http: Pick<HttpApi, 'request'>;
+  http: Pick<HttpApi, 'request' | 'upload'>;
   common: Pick<Common, 'ajax' | 'path' | 'user'>;
 }
 

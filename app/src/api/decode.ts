@@ -17,3 +17,8 @@ export function asList<T>(data: unknown): T[] {
 export function asAnything(data: unknown): unknown {
   return data ?? true;
 }
+
+/** A list payload that must be one: anything but an array fails the call. */
+export function asArray<T>(data: unknown): T[] | null {
+  return Array.isArray(data) ? (data as T[]) : null;
+}

@@ -20,9 +20,11 @@
  * - storage: the stored values (storage.values, storage.lists; storage.read(key) gives what get() would),
  *   with the same rules as the IndexedDB store; prepare it with storage.values.set(key, value)
  * - http: requests, respond(handler); uploads, respondUpload(handler); downloads, respondDownload(handler).
- *   With no handler a request is a transport failure.
+ *   With no handler a request is a transport failure. An upload whose signal aborts fails at once with
+ *   "上传已取消", as the browser's does, even while its handler has not answered.
  * - sockets: every socket connected, each driven with open(), message(text), error(), serverClose()
- * - network: type, emit(status) (also changes type); position.next; images.next, previews
+ * - network: type, emit(status) (also changes type); position.next; map.next (the place picked), map.starts;
+ *   images.next, previews, compressed (the pictures compress() was given)
  * - calls (phone numbers), vibrations, logs, system (the info answered)
  * - appPackage: installs (the versions and files of each package stored, after the
  *   same content checks the browser makes), restarts
@@ -33,6 +35,7 @@ import { createMemoryStore, memoryStorage, type MemoryStore } from './storage-me
 import { createTabBadges } from './tab-badges';
 import type {
   ChosenImage,
+  ChosenPlace,
   HttpAnswer,
   HttpRequest,
   ModalOptions,
@@ -97,7 +100,12 @@ export interface PlatformDouble {
   sockets: FakeSocket[];
   network: { type: NetworkType; emit(status: { isConnected: boolean; networkType: NetworkType }): void };
   position: { next: Result<{ longitude: number; latitude: number; address: ResolvedAddress }> };
-  images: { next: Result<ChosenImage[]>; previews: Array<{ urls: string[]; current?: string | number }> };
+  map: { next: Result<ChosenPlace>; starts: Array<{ longitude: number; latitude: number }> };
+  images: {
+    next: Result<ChosenImage[]>;
+    previews: Array<{ urls: string[]; current?: string | number }>;
+    compressed: ChosenImage[];
+  };
   calls: string[];
   vibrations: number;
   logs: unknown[][];
@@ -122,6 +130,7 @@ export function createPlatformDouble(): PlatformDouble {
     ((url: string) => MaybePromise<Result<{ status: number; blob: Blob; path: string }>>) | null = null;
   const networkHandlers: Array<(status: { isConnected: boolean; networkType: NetworkType }) => void> = [];
   const noAnswer = { ok: false as const, error: '没有应答' };
+  const uploadCancelled = { ok: false as const, error: '上传已取消' };
 
   const double: PlatformDouble = {
     platform: undefined as unknown as Platform,
@@ -162,7 +171,8 @@ export function createPlatformDouble(): PlatformDouble {
       },
     },
     position: { next: { ok: false, error: '定位失败' } },
-    images: { next: { ok: false, error: '取消选择' }, previews: [] },
+    map: { next: { ok: false, error: '取消选择' }, starts: [] },
+    images: { next: { ok: false, error: '取消选择' }, previews: [], compressed: [] },
     calls: [],
     vibrations: 0,
     logs: [],
@@ -272,8 +282,18 @@ export function createPlatformDouble(): PlatformDouble {
       },
       async upload(request) {
         double.http.uploads.push(request);
+        const { signal } = request;
+        if (signal?.aborted) return later(uploadCancelled);
         await later(null);
-        return uploadHandler ? await uploadHandler(request) : noAnswer;
+        if (signal?.aborted) return uploadCancelled;
+        const answered = uploadHandler ? Promise.resolve(uploadHandler(request)) : Promise.resolve(noAnswer);
+        if (!signal) return answered;
+        return Promise.race([
+          answered,
+          new Promise<typeof uploadCancelled>((resolve) =>
+            signal.addEventListener('abort', () => resolve(uploadCancelled), { once: true }),
+          ),
+        ]);
       },
       async download(url, onProgress) {
         double.http.downloads.push(url);
@@ -295,6 +315,12 @@ export function createPlatformDouble(): PlatformDouble {
       },
     },
     position: { getLocation: () => later(double.position.next) },
+    map: {
+      chooseLocation(start) {
+        double.map.starts.push(start);
+        return later(double.map.next);
+      },
+    },
     device: {
       makePhoneCall(number) {
         double.calls.push(number);
@@ -307,6 +333,10 @@ export function createPlatformDouble(): PlatformDouble {
     },
     images: {
       choose: () => later(double.images.next),
+      compress(image) {
+        double.images.compressed.push(image);
+        return later({ ok: true as const, value: image });
+      },
       preview(options) {
         double.images.previews.push(options);
         return later(done);

@@ -20,3 +20,9 @@ export async function fileAt(path: string): Promise<Blob | null> {
     return null;
   }
 }
+
+/** Lets a path we made go, once nothing shows or sends it any more. */
+export function dropFile(path: string): void {
+  if (!blobs.delete(path)) return;
+  URL.revokeObjectURL(path);
+}

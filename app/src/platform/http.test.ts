@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildFetch, createHttp } from './http';
 
 describe('request encoding', () => {
@@ -85,6 +85,56 @@ describe('answers', () => {
       ok: false,
       error: '请求超时',
     });
+  });
+});
+
+describe('upload', () => {
+  // Enough of XMLHttpRequest to see what an upload does with it.
+  class FakeXhr {
+    static made: FakeXhr[] = [];
+    upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    timeout = 0;
+    status = 0;
+    responseText = '';
+    sent: FormData | null = null;
+    aborted = false;
+    constructor() {
+      FakeXhr.made.push(this);
+    }
+    open(): void {}
+    send(body: FormData): void {
+      this.sent = body;
+    }
+    abort(): void {
+      this.aborted = true;
+      this.onabort?.();
+    }
+  }
+
+  it('aborting stops the transfer and ends the upload as cancelled; an aborted signal sends nothing', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    try {
+      const http = createHttp();
+      const controller = new AbortController();
+      const file = new Blob(['x'], { type: 'image/jpeg' });
+      const pending = http.upload({ url: 'http://h/u', file, formData: { a: 1 }, signal: controller.signal });
+      await vi.waitFor(() => expect(FakeXhr.made[0]?.sent).not.toBeNull());
+      expect(FakeXhr.made[0]?.sent?.get('a')).toBe('1');
+      controller.abort();
+      expect(await pending).toEqual({ ok: false, error: '上传已取消' });
+      expect(FakeXhr.made[0]?.aborted).toBe(true);
+      expect(await http.upload({ url: 'http://h/u', file, signal: controller.signal })).toEqual({
+        ok: false,
+        error: '上传已取消',
+      });
+      expect(FakeXhr.made).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

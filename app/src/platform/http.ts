@@ -5,6 +5,7 @@ import { fileAt, keepFile } from './files';
 import type { HttpAnswer, HttpApi, HttpRequest, Result } from './types';
 
 const defaultTimeoutMs = 60_000;
+const cancelled = { ok: false as const, error: '上传已取消' };
 
 /** How one field value travels: records as JSON text, nothing as the empty text. */
 function fieldText(value: unknown): string {
@@ -118,13 +119,21 @@ export function createHttp(fetcher: typeof fetch = (...args) => fetch(...args)):
     },
 
     async upload(request) {
+      const { signal } = request;
+      if (signal?.aborted) return cancelled;
       const file = typeof request.file === 'string' ? await fileAt(request.file) : request.file;
       if (!file) return { ok: false, error: '找不到要上传的文件' };
+      if (signal?.aborted) return cancelled;
       const form = new FormData();
       for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, String(value));
       form.append(request.name ?? 'file', file, fileName(file));
       return new Promise<Result<{ status: number; data: string }>>((resolve) => {
         const xhr = new XMLHttpRequest();
+        const abort = () => xhr.abort();
+        const finish = (result: Result<{ status: number; data: string }>) => {
+          signal?.removeEventListener('abort', abort);
+          resolve(result);
+        };
         xhr.open('POST', request.url);
         xhr.timeout = defaultTimeoutMs;
         xhr.upload.onprogress = (event) => {
@@ -132,10 +141,11 @@ export function createHttp(fetcher: typeof fetch = (...args) => fetch(...args)):
           const percent = event.total ? Math.round((event.loaded / event.total) * 100) : 100;
           request.onProgress({ percent, sent: event.loaded, total: event.total });
         };
-        xhr.onload = () => resolve({ ok: true, value: { status: xhr.status, data: xhr.responseText } });
-        xhr.onerror = () => resolve({ ok: false, error: '上传失败' });
-        xhr.ontimeout = () => resolve({ ok: false, error: '请求超时' });
-        xhr.onabort = () => resolve({ ok: false, error: '上传已取消' });
+        xhr.onload = () => finish({ ok: true, value: { status: xhr.status, data: xhr.responseText } });
+        xhr.onerror = () => finish({ ok: false, error: '上传失败' });
+        xhr.ontimeout = () => finish({ ok: false, error: '请求超时' });
+        xhr.onabort = () => finish(cancelled);
+        signal?.addEventListener('abort', abort, { once: true });
         xhr.send(form);
       });
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitSize } from './images';
+import { fitSize } from './picture-size';
 
 describe('picture size after compression', () => {
   it.each([

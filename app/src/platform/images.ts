@@ -1,62 +1,9 @@
 // Picture choice through a file input (camera when only the camera is asked
-// for), shrunk to JPEG on a canvas so uploads stay small, and full-screen
+// for), shrunk to JPEG so uploads stay small (./compress.ts), and full-screen
 // preview with Vant's image preview, loaded on first use.
-import { keepFile } from './files';
+import { compressPicture } from './compress';
+import { dropFile, keepFile } from './files';
 import type { ChosenImage, ImagesApi, Result } from './types';
-
-const longestSide = 1280;
-const quality = 0.8;
-// Animated or vector pictures would lose what they are on a canvas.
-const keptAsTheyAre = new Set(['image/gif', 'image/svg+xml']);
-
-/** The drawn size for a picture of this size: the longest side at most 1280, never enlarged. */
-export function fitSize(
-  width: number,
-  height: number,
-  limit = longestSide,
-): { width: number; height: number } {
-  const longest = Math.max(width, height);
-  if (longest <= limit) return { width, height };
-  const ratio = limit / longest;
-  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
-}
-
-/**
- * The bitmap drawn at a size as JPEG, then let go; null when the browser gives
- * no canvas to draw on, so nobody is handed a blank picture.
- */
-export async function jpegOf(
-  bitmap: ImageBitmap,
-  size: { width: number; height: number },
-  quality: number,
-): Promise<Blob | null> {
-  const { width, height } = size;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) {
-    bitmap.close();
-    return null;
-  }
-  // JPEG has no transparency: give it the white a page would show.
-  context.fillStyle = '#FFFFFF';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-}
-
-async function compress(file: File): Promise<Blob> {
-  if (keptAsTheyAre.has(file.type)) return file;
-  try {
-    const bitmap = await createImageBitmap(file);
-    return (await jpegOf(bitmap, fitSize(bitmap.width, bitmap.height), quality)) ?? file;
-  } catch {
-    // A picture the browser cannot decode goes as it is.
-    return file;
-  }
-}
 
 function pickFiles(count: number, camera: boolean): Promise<File[] | null> {
   return new Promise((resolve) => {
@@ -97,10 +44,17 @@ export function createImages(): ImagesApi {
       if (!files || files.length === 0) return { ok: false, error: '取消选择' };
       const chosen: ChosenImage[] = [];
       for (const file of files.slice(0, limit)) {
-        const blob = compressed ? await compress(file) : file;
+        const blob = compressed ? await compressPicture(file) : file;
         chosen.push({ path: keepFile(blob), blob, size: blob.size });
       }
       return { ok: true, value: chosen };
+    },
+    async compress(image) {
+      const blob = await compressPicture(image.blob);
+      if (blob === image.blob) return { ok: true, value: image };
+      // The original is not needed once its small copy exists; a 12-megapixel photo is large.
+      dropFile(image.path);
+      return { ok: true, value: { path: keepFile(blob), blob, size: blob.size } };
     },
     async preview({ urls, current }) {
       if (urls.length === 0) return { ok: false, error: '没有可预览的图片' };

@@ -22,6 +22,7 @@ import { createAppPackage } from './app-package';
 import { createDevice } from './device';
 import { createHttp } from './http';
 import { createImages } from './images';
+import { createMap } from './map';
 import { hostKey, platformKey, type BrowserPlatform } from './keys';
 import { createNavigation } from './navigation';
 import { createNetwork } from './network';
@@ -68,6 +69,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     socket: createSocket(),
     network: createNetwork(),
     position: createPosition(),
+    map: createMap(),
     device: createDevice(),
     images: createImages(),
     system: createSystem(),

@@ -5,7 +5,7 @@
 // a canvas.
 import { inject, type InjectionKey } from 'vue';
 import { fileAt } from './files';
-import { jpegOf } from './images';
+import { jpegOf } from './compress';
 import type { Result } from './types';
 
 export interface MiniProgram {

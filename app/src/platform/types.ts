@@ -113,6 +113,8 @@ export interface UploadRequest {
   name?: string;
   formData?: Record<string, string | number>;
   onProgress?: (progress: { percent: number; sent: number; total: number }) => void;
+  /** Aborting it stops the transfer at once; the upload then fails with "上传已取消". */
+  signal?: AbortSignal;
 }
 
 export interface HttpApi {
@@ -163,6 +165,20 @@ export interface PositionApi {
   getLocation(): Promise<Result<{ longitude: number; latitude: number; address: ResolvedAddress }>>;
 }
 
+/** A place picked on the map. */
+export interface ChosenPlace {
+  /** A short name for the place (its street, or its district). */
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+}
+
+export interface MapApi {
+  /** A full-screen map that starts at `start`; the user moves it under the pin and confirms. A cancel is a failure. */
+  chooseLocation(start: { longitude: number; latitude: number }): Promise<Result<ChosenPlace>>;
+}
+
 export interface DeviceApi {
   makePhoneCall(number: string): Promise<Result>;
   vibrateLong(): Promise<Result>;
@@ -181,6 +197,11 @@ export interface ImagesApi {
     sourceType?: Array<'camera' | 'album'>;
     compressed?: boolean;
   }): Promise<Result<ChosenImage[]>>;
+  /**
+   * A chosen picture shrunk to JPEG for upload, off the page's thread where the
+   * browser allows; one that cannot be shrunk comes back as it was.
+   */
+  compress(image: ChosenImage): Promise<Result<ChosenImage>>;
   preview(options: { urls: string[]; current?: string | number }): Promise<Result>;
 }
 
@@ -218,6 +239,7 @@ export interface Platform {
   socket: SocketApi;
   network: NetworkApi;
   position: PositionApi;
+  map: MapApi;
   device: DeviceApi;
   images: ImagesApi;
   system: SystemApi;

@@ -194,7 +194,7 @@ const cases: [string, Refusal, () => Promise<Answer>][] = [
     'an edit read with another user’s key',
     'success',
     () =>
-      get(servers.beijing, 'ceshi', 'getedit', {
+      post(servers.beijing, 'ceshi', 'getedit', {
         userid: bob.userid,
         userkey: alice.userkey,
         classid: 112,

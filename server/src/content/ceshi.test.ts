@@ -128,7 +128,7 @@ describe('publishing a listing', () => {
     addList(fields);
     const { id } = dataOf<{ id: number }>(await post(servers.beijing, 'ceshi', 'cehiadd', fields));
     const record = dataOf<listingRecord>(
-      await get(servers.beijing, 'ceshi', 'getedit', { ...bob, classid: 102, id, ecmscheck: 1 }),
+      await post(servers.beijing, 'ceshi', 'getedit', { ...bob, classid: 102, id, ecmscheck: 1 }),
     );
     expect(record.ptshsh).toEqual(['客梯', '货梯']);
     expect(record.msmallpic).toEqual([`${servers.beijing}${photoPath}`]);
@@ -167,7 +167,7 @@ it('a listing approved by the review command in a process of its own shows in th
 describe('editing an own listing', () => {
   it('loads the stored record and saves the change, which awaits review again', async () => {
     const id = servers.fixture.chaoyang[2] ?? 0;
-    const loaded = await get(servers.beijing, 'ceshi', 'getedit', { ...bob, classid: 112, id, ecmscheck: 0 });
+    const loaded = await post(servers.beijing, 'ceshi', 'getedit', { ...bob, classid: 112, id, ecmscheck: 0 });
     const record = dataOf<listingRecord>(loaded);
     expect(record).toMatchObject({
       id,
@@ -193,10 +193,16 @@ describe('editing an own listing', () => {
     expect((await own(servers.beijing, bob, 'no')).map((item) => item.desc)).toContain('望京商铺3（已装修）');
   });
 
+  it('reads the edit record only from a POST body, so the key never stands in an address', async () => {
+    const id = servers.fixture.chaoyang[2] ?? 0;
+    const answer = await get(servers.beijing, 'ceshi', 'getedit', { ...bob, classid: 112, id, ecmscheck: 0 });
+    expect(answer).toMatchObject({ status: 405, body: { success: false } });
+  });
+
   it('treats another user’s listing as absent, to read and to change', async () => {
     const id = servers.fixture.chaoyang[3] ?? 0;
     expect(
-      (await get(servers.beijing, 'ceshi', 'getedit', { ...alice, classid: 112, id, ecmscheck: 0 })).body,
+      (await post(servers.beijing, 'ceshi', 'getedit', { ...alice, classid: 112, id, ecmscheck: 0 })).body,
     ).toMatchObject({ success: false });
     const answer = await post(servers.beijing, 'ceshi', 'cehiadd', {
       ...alice,

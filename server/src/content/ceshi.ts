@@ -15,8 +15,9 @@ function ownListing(context: ContentContext, userId: number, id: number | null):
   return row && row.userId === userId && row.city === context.city ? row : null;
 }
 
+// The edit record is read with the user's key, so it is read from a POST body only, never from an address.
 const getedit = operation({
-  method: 'GET',
+  method: 'POST',
   fields: { id: 'int' },
   user: { required: 'refused' },
   run: (context, input, userId) => {

@@ -3,7 +3,6 @@
 // screen's answer test fails on, before the operation itself runs.
 import { describe, expect, it } from 'vitest';
 import {
-  get,
   pngBytes,
   post,
   upload,
@@ -69,7 +68,7 @@ const operations: [string, (identity: Identity) => Promise<Answer>, object][] = 
   [
     'ceshi/getedit',
     (identity) =>
-      get(servers.beijing, 'ceshi', 'getedit', {
+      post(servers.beijing, 'ceshi', 'getedit', {
         ...(identity as Record<string, number | string>),
         id: servers.fixture.pending,
       }),

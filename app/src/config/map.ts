@@ -1,4 +1,4 @@
-// Where the detail screen's map takes its tiles from: a URL template with {z},
+// Where the maps take their tiles from (the detail screen's and the place chooser's): a URL template with {z},
 // {x} and {y} (and optionally {s}), set at build time with VITE_MAP_TILES.
 const configured: unknown = import.meta.env.VITE_MAP_TILES;
 const configuredAttribution: unknown = import.meta.env.VITE_MAP_ATTRIBUTION;

@@ -193,7 +193,7 @@ async function main(): Promise<void> {
         name: `内容服务，${grownTo} 条，${slowest?.name ?? ''}（不命中缓存）`,
         kind: 'content',
         dir: large,
-        path: `${searchPath}&${slowest?.fields ?? ''}`,
+        path: `${searchPath}&${encodeURI(slowest?.fields ?? '')}`,
       },
     ];
     // Alternating rounds, best of each: the machine's other work shows as noise, not as a difference.

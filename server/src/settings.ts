@@ -33,6 +33,8 @@ export interface Settings {
   smsPerMinute: number;
   /** Requests one address may leave on the request board per minute. */
   boardPerMinute: number;
+  /** How long the chat holds a checked session key and a sender's name, in ms: a sign-out shows within it. */
+  chatLookupMs: number;
   /** Processes that serve the content hosts: one per CPU core, at most 8, unless set. */
   contentProcesses: number;
 }
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     signInPerMinute: limit(env, 'VELMORA_SIGNIN_PER_MINUTE', 20),
     smsPerMinute: limit(env, 'VELMORA_SMS_PER_MINUTE', 10),
     boardPerMinute: limit(env, 'VELMORA_BOARD_PER_MINUTE', 5),
+    chatLookupMs: Math.max(0, int(env, 'VELMORA_CHAT_LOOKUP_MS', 5000)),
     // More than a few writers queue on the one database file rather than go faster.
     contentProcesses: limit(env, 'VELMORA_CONTENT_PROCESSES', Math.min(os.availableParallelism(), 8)),
   };

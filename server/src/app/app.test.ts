@@ -87,6 +87,16 @@ describe('chat delivery', () => {
     b.close();
   });
 
+  it('keeps a message until a socket of its receiver took it, then forgets it', async () => {
+    await post(`${services.urls.app}/send`, message);
+    await post(`${services.urls.app}/send`, { ...message, toid: 3, data: '给三号' });
+    expect(storedCount(services)).toBe(2);
+    const b = await signIn(services, 2);
+    expect(await b.next()).toEqual(frameFor(message));
+    await expect.poll(() => storedCount(services)).toBe(1);
+    b.close();
+  });
+
   it('pushes a long queue whole and in order', async () => {
     const { chat } = repositoriesOf(services.db);
     const frames = Array.from({ length: 450 }, (_, n) => frameFor({ ...message, data: `第${n}条` }));

@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { buildBoardServer, type BoardServerOptions } from '../board/app';
 import { buildChatServer, type ChatServer } from '../chat/app';
 import { ChatHub } from '../chat/hub';
+import { remembered } from '../common/remembered';
 import { buildAppServer, type ChatAuth, type SenderName } from './app';
 
 export interface AppServicesOptions {
@@ -36,7 +37,16 @@ export async function startAppServices(options: AppServicesOptions): Promise<App
   };
   const host = settings.bindHost;
   const hub = new ChatHub();
-  const app = await buildAppServer({ db, settings, hub, auth, senderName: options.senderName });
+  // Every message checks its sender's key and reads their name: held briefly, not read each time.
+  const held = settings.chatLookupMs;
+  const senderName = options.senderName && remembered(options.senderName, (userid) => userid, held);
+  const app = await buildAppServer({
+    db,
+    settings,
+    hub,
+    auth: remembered(auth, (userid, userkey) => `${userid} ${userkey}`, held),
+    senderName,
+  });
   const chat = buildChatServer({ settings, hub });
   const board = await buildBoardServer({ db, settings, rateLimit: options.boardRateLimit });
 

@@ -27,7 +27,9 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     const inRound = writing.get(userid) ?? new Set<number>();
     writing.set(userid, inRound);
     // One more than a round, to know whether another round must follow.
-    const rows = repo.queued(userid, ROUND + 1 + inRound.size).filter((row) => !inRound.has(row.id));
+    const rows = repo
+      .queued(userid, ROUND + 1 + inRound.size + taken.size)
+      .filter((row) => !inRound.has(row.id) && !taken.has(row.id));
     const round = rows.slice(0, ROUND);
     let open = round.length;
     for (const row of round) {
@@ -35,7 +37,7 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
       writeToAll(
         sockets,
         row.body,
-        () => markDelivered(userid, row.id),
+        () => markDelivered(row.id),
         () => {
           inRound.delete(row.id);
           if (inRound.size === 0 && writing.get(userid) === inRound) writing.delete(userid);
@@ -48,13 +50,21 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     return round.length;
   }
 
-  function markDelivered(userid: number, messageId: number): void {
+  // Messages a socket has taken, forgotten together once this turn's socket callbacks have run:
+  // one transaction for a burst instead of one per message. Until then no push repeats them.
+  const taken = new Set<number>();
+  function markDelivered(messageId: number): void {
+    taken.add(messageId);
+    if (taken.size === 1) setImmediate(forgetTaken);
+  }
+  function forgetTaken(): void {
     try {
-      repo.delivered(userid, messageId);
+      repo.delivered([...taken]);
     } catch (error) {
-      // The message stays queued and goes out again at the next push.
+      // The messages stay queued and go out again at the next push.
       console.error('聊天消息送达记录失败', error instanceof Error ? error.message : error);
     }
+    taken.clear();
   }
 
   return {

@@ -14,8 +14,11 @@ export interface ChatRepository {
   add(fromid: number, toid: number, body: string, now?: number): number;
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
-  /** Takes a message out of the receiver's queue. */
-  delivered(userid: number, messageId: number): void;
+  /**
+   * Forgets messages a socket of their receiver has taken, in one transaction: a message has one
+   * receiver, and its queue row goes with it.
+   */
+  delivered(messageIds: readonly number[]): void;
   queuedCount(userid: number): number;
 }
 
@@ -30,9 +33,8 @@ export function createChatRepository(db: Db): ChatRepository {
     `SELECT m.id AS id, m.body AS body FROM chat_queue q JOIN chat_messages m ON m.id = q.message_id
      WHERE q.userid = ? ORDER BY q.message_id LIMIT ?`,
   );
-  const deleteQueued = db.prepare<[number, number]>(
-    'DELETE FROM chat_queue WHERE userid = ? AND message_id = ?',
-  );
+  const deleteMessage = db.prepare<[number]>('DELETE FROM chat_messages WHERE id = ?');
+  const deleteQueued = db.prepare<[number]>('DELETE FROM chat_queue WHERE message_id = ?');
   const countQueued = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
@@ -46,9 +48,12 @@ export function createChatRepository(db: Db): ChatRepository {
   return {
     add: (fromid, toid, body, now = Math.floor(Date.now() / 1000)) => add(fromid, toid, body, now),
     queued: (userid, limit) => selectQueued.all(userid, limit),
-    delivered: (userid, messageId) => {
-      deleteQueued.run(userid, messageId);
-    },
+    delivered: db.transaction((messageIds: readonly number[]) => {
+      for (const id of messageIds) {
+        deleteQueued.run(id);
+        deleteMessage.run(id);
+      }
+    }),
     queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
   };
 }

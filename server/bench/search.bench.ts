@@ -17,6 +17,7 @@ import { seedIfEmpty } from '../src/seed/seed';
 import { loadSettings, type Settings } from '../src/settings';
 import { growListings } from './grow';
 import { searchVariants, sqlTimings } from './search-variants';
+import { startSystem } from './system';
 
 const searchPath =
   '/e/extend/api/index.php?m=shop&c=search&fclassid=0&sclassid=0&spqy=&spjd=&small=0&big=0&page=1';
@@ -180,27 +181,31 @@ async function main(): Promise<void> {
     printSql(`同上 — ${grownTo} 条`, sqlLarge);
 
     const slowest = searchVariants.find((variant) => variant.name === '关键词（无匹配）');
-    const runs: { name: string; kind: Kind; dir: string; path: string }[] = [
+    const keywordPath = `${searchPath}&${encodeURI(slowest?.fields ?? '')}`;
+    // "npm start" is the system as it runs: a content process per core (VELMORA_CONTENT_PROCESSES).
+    const runs: { name: string; kind: Kind | 'system'; dir: string; path: string }[] = [
       { name: '裸 node:http（内存中的同一 JSON）', kind: 'bare', dir: small, path: searchPath },
-      { name: '内容服务，140 条，第 1 页（不命中缓存）', kind: 'content', dir: small, path: searchPath },
+      { name: '一个内容进程，140 条，第 1 页', kind: 'content', dir: small, path: searchPath },
+      { name: `一个内容进程，${grownTo} 条，第 1 页`, kind: 'content', dir: large, path: searchPath },
+      { name: 'npm start，140 条，第 1 页', kind: 'system', dir: small, path: searchPath },
+      { name: `npm start，${grownTo} 条，第 1 页`, kind: 'system', dir: large, path: searchPath },
       {
-        name: `内容服务，${grownTo} 条，第 1 页（不命中缓存）`,
-        kind: 'content',
+        name: `npm start，${grownTo} 条，${slowest?.name ?? ''}`,
+        kind: 'system',
         dir: large,
-        path: searchPath,
-      },
-      {
-        name: `内容服务，${grownTo} 条，${slowest?.name ?? ''}（不命中缓存）`,
-        kind: 'content',
-        dir: large,
-        path: `${searchPath}&${encodeURI(slowest?.fields ?? '')}`,
+        path: keywordPath,
       },
     ];
+    const start = async (run: (typeof runs)[number]) => {
+      if (run.kind !== 'system') return startChild(run.kind, run.dir);
+      const system = await startSystem(run.dir);
+      return { port: system.ports.content, stop: () => void system.stop() };
+    };
     // Alternating rounds, best of each: the machine's other work shows as noise, not as a difference.
     const rates = runs.map(() => 0);
     for (let round = 0; round < rounds; round += 1) {
       for (const [index, run] of runs.entries()) {
-        const child = await startChild(run.kind, run.dir);
+        const child = await start(run);
         try {
           await load(child.port, warmupMs, run.path);
           rates[index] = Math.max(rates[index] ?? 0, await load(child.port, measureMs, run.path));
@@ -214,7 +219,7 @@ async function main(): Promise<void> {
     for (const [index, run] of runs.entries()) {
       const rate = rates[index] ?? 0;
       const ratio = index === 0 ? '' : `  比值 ${((rate / bare) * 100).toFixed(1)}%（目标 ≥ 50%）`;
-      console.log(`  ${run.name.padEnd(40)} ${rate.toFixed(0)} 次/秒${ratio}`);
+      console.log(`  ${run.name.padEnd(36)} ${rate.toFixed(0).padStart(6)} 次/秒${ratio}`);
     }
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

@@ -168,7 +168,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       // The key proves the sender's id; the name shown to the receiver must be that account's too.
       const name = senderName?.(fromid);
       if (name) frame.fromUsername = name;
-      delivery.accept(fromid, Number(frame.toid), JSON.stringify(frame));
+      await delivery.accept(fromid, Number(frame.toid), JSON.stringify(frame));
       return { success: true, data: '发送成功' };
     },
   );

@@ -2,12 +2,15 @@
 // before anything is pushed, and leaves the queue only once a socket of the
 // receiver has taken its frame. Every push sends the receiver's whole queue in
 // order, so a live message never overtakes an older queued one.
-import type { ChatRepository } from '../db/chat';
+import type { ChatRepository, NewChatMessage } from '../db/chat';
 import type { ChatHub, HubSocket } from './hub';
 
 export interface Delivery {
-  /** Stores the message (its frame text), pushes it to the receiver and echoes it to the sender. */
-  accept(fromid: number, toid: number, frame: string): number;
+  /**
+   * Stores the message (its frame text), pushes it to the receiver and echoes it to the sender;
+   * resolves with its id once it is stored. The messages of one turn are stored together.
+   */
+  accept(fromid: number, toid: number, frame: string): Promise<number>;
   /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
   flush(userid: number): number;
 }
@@ -67,13 +70,38 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     taken.clear();
   }
 
+  // The messages sent during one turn of the loop, stored in one transaction at its end: under
+  // load a commit serves many senders, and each sender is answered once its message is stored.
+  let arriving: {
+    message: NewChatMessage;
+    stored: (id: number) => void;
+    failed: (error: unknown) => void;
+  }[] = [];
+  function storeArriving(): void {
+    const batch = arriving;
+    arriving = [];
+    let ids: number[];
+    try {
+      ids = repo.addAll(batch.map((entry) => entry.message));
+    } catch (error) {
+      for (const entry of batch) entry.failed(error);
+      return;
+    }
+    const receivers = new Set(batch.map((entry) => entry.message.toid));
+    for (const toid of receivers) flush(toid);
+    batch.forEach(({ message, stored }, index) => {
+      if (message.fromid !== message.toid)
+        for (const socket of hub.socketsOf(message.fromid)) socket.send(message.body, ignore);
+      stored(ids[index] ?? 0);
+    });
+  }
+
   return {
-    accept(fromid, toid, frame) {
-      const id = repo.add(fromid, toid, frame);
-      flush(toid);
-      if (fromid !== toid) for (const socket of hub.socketsOf(fromid)) socket.send(frame, ignore);
-      return id;
-    },
+    accept: (fromid, toid, frame) =>
+      new Promise((stored, failed) => {
+        arriving.push({ message: { fromid, toid, body: frame }, stored, failed });
+        if (arriving.length === 1) setImmediate(storeArriving);
+      }),
     flush,
   };
 }

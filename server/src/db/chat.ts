@@ -9,9 +9,17 @@ export interface QueuedMessage {
   body: string;
 }
 
+export interface NewChatMessage {
+  fromid: number;
+  toid: number;
+  body: string;
+}
+
 export interface ChatRepository {
   /** Stores a message and queues it for its receiver; returns its id. */
   add(fromid: number, toid: number, body: string, now?: number): number;
+  /** Stores and queues several messages in one transaction; returns their ids in order. */
+  addAll(messages: readonly NewChatMessage[], now?: number): number[];
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
   /**
@@ -39,14 +47,19 @@ export function createChatRepository(db: Db): ChatRepository {
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
 
-  const add = db.transaction((fromid: number, toid: number, body: string, now: number): number => {
-    const id = insertMessage.run(fromid, toid, body, now).lastInsertRowid;
-    insertQueue.run(toid, id);
+  const addOne = (message: NewChatMessage, now: number): number => {
+    const id = insertMessage.run(message.fromid, message.toid, message.body, now).lastInsertRowid;
+    insertQueue.run(message.toid, id);
     return Number(id);
-  });
+  };
+  const addAll = db.transaction((messages: readonly NewChatMessage[], now: number) =>
+    messages.map((message) => addOne(message, now)),
+  );
 
   return {
-    add: (fromid, toid, body, now = Math.floor(Date.now() / 1000)) => add(fromid, toid, body, now),
+    add: (fromid, toid, body, now = Math.floor(Date.now() / 1000)) =>
+      addAll([{ fromid, toid, body }], now)[0] ?? 0,
+    addAll: (messages, now = Math.floor(Date.now() / 1000)) => addAll(messages, now),
     queued: (userid, limit) => selectQueued.all(userid, limit),
     delivered: db.transaction((messageIds: readonly number[]) => {
       for (const id of messageIds) {

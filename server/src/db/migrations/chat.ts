@@ -64,4 +64,14 @@ export const chatMigrations: Migration[] = [
     );
     `,
   ),
+  sqlMigration(
+    'chat-004-delivered-messages-go',
+    `
+    -- A delivered message is deleted by id, and its queue row with it (the foreign key's cascade):
+    -- both look the queue up by message.
+    CREATE INDEX chat_queue_message ON chat_queue (message_id);
+    -- Messages delivered before they were deleted on delivery.
+    DELETE FROM chat_messages WHERE id NOT IN (SELECT message_id FROM chat_queue);
+    `,
+  ),
 ];

@@ -23,7 +23,8 @@ import { loadSettings, type Settings } from '../src/settings';
 import { startAppServices } from '../src/app/start';
 import { growListings } from './grow';
 import { searchVariants, sqlTimings } from './search-variants';
-import { ORIGIN, startSystem } from './system';
+import { ORIGIN } from '../src/test-services';
+import { startSystem } from '../src/test-system';
 
 const senderCounts = [1, 32, 256];
 const measureMs = 3_000;

@@ -17,7 +17,7 @@ import { seedIfEmpty } from '../src/seed/seed';
 import { loadSettings, type Settings } from '../src/settings';
 import { growListings } from './grow';
 import { searchVariants, sqlTimings } from './search-variants';
-import { startSystem } from './system';
+import { startSystem } from '../src/test-system';
 
 const searchPath =
   '/e/extend/api/index.php?m=shop&c=search&fclassid=0&sclassid=0&spqy=&spjd=&small=0&big=0&page=1';

@@ -1,10 +1,10 @@
-// The system as `npm start` runs it (server/src/main.ts, each part in its own
-// processes) over a data folder of the bench's, on free ports.
+// Test and bench support: the system as `npm start` runs it (main.ts, each part
+// in its own processes) over a data folder of the caller's, on free ports.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-export const ORIGIN = 'http://app.velmora.test';
+import { ORIGIN } from './test-services';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -19,17 +19,20 @@ function freePort(): Promise<number> {
 
 export interface RunningSystem {
   ports: { content: number; app: number; chat: number };
+  /** What the processes printed. */
+  output: string[];
   stop(): Promise<void>;
 }
 
-/** Resolves once the system prints its addresses. */
-export async function startSystem(dir: string): Promise<RunningSystem> {
+/** Resolves once the system prints its addresses; `env` adds settings. */
+export async function startSystem(dir: string, env: NodeJS.ProcessEnv = {}): Promise<RunningSystem> {
   const [web, content, wuhan, app, board, chat] = await Promise.all(Array.from({ length: 6 }, freePort));
   const root = path.resolve(import.meta.dirname, '..', '..');
+  const output: string[] = [];
   const system = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       VELMORA_APP_PORT: String(web),
@@ -42,18 +45,21 @@ export async function startSystem(dir: string): Promise<RunningSystem> {
       VELMORA_APP_DIST: path.join(dir, 'no-app'),
       VELMORA_APP_ORIGIN: ORIGIN,
       VELMORA_SMS_CONSOLE: '0',
+      ...env,
     },
   });
   await new Promise<void>((resolve, reject) => {
-    let text = '';
-    system.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('聊天服务器:')) resolve();
-    });
-    system.on('exit', (code) => reject(new Error(`系统已退出 ${code}`)));
+    const read = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      if (output.join('').includes('聊天服务器:')) resolve();
+    };
+    system.stdout?.on('data', read);
+    system.stderr?.on('data', read);
+    system.on('exit', (code) => reject(new Error(`系统已退出 ${code}:\n${output.join('')}`)));
   });
   return {
     ports: { content: content ?? 0, app: app ?? 0, chat: chat ?? 0 },
+    output,
     async stop() {
       const exited = new Promise((resolve) => system.once('exit', resolve));
       if (system.pid) process.kill(-system.pid, 'SIGTERM');

@@ -8,7 +8,8 @@ import type { Db } from '../src/db/database';
 import type { ListingQuery } from '../src/db/listings';
 import { repositoriesOf } from '../src/db/repositories';
 
-const base: ListingQuery = {
+/** Page 1 of every published listing of 北京, as the list screens ask with no filter. */
+export const firstPage: ListingQuery = {
   city: '北京',
   classids: null,
   excludeClassids: outsideClassids,
@@ -29,21 +30,21 @@ export interface SearchVariant {
 }
 
 export const searchVariants: SearchVariant[] = [
-  { name: '第 1 页（无筛选）', fields: '', query: base },
-  { name: '类别组', fields: 'fclassid=3', query: { ...base, classids: classesOfGroup(3) } },
-  { name: '单个类别', fields: 'fclassid=3&sclassid=100', query: { ...base, classids: [100] } },
-  { name: '区域', fields: 'spqy=朝阳', query: { ...base, spqy: districtNames('北京', '朝阳') } },
+  { name: '第 1 页（无筛选）', fields: '', query: firstPage },
+  { name: '类别组', fields: 'fclassid=3', query: { ...firstPage, classids: classesOfGroup(3) } },
+  { name: '单个类别', fields: 'fclassid=3&sclassid=100', query: { ...firstPage, classids: [100] } },
+  { name: '区域', fields: 'spqy=朝阳', query: { ...firstPage, spqy: districtNames('北京', '朝阳') } },
   {
     name: '区域与街道',
     fields: 'spqy=东城&spjd=王府井',
-    query: { ...base, spqy: districtNames('北京', '东城'), spjd: '王府井' },
+    query: { ...firstPage, spqy: districtNames('北京', '东城'), spjd: '王府井' },
   },
-  { name: '面积段', fields: 'small=100&big=200', query: { ...base, minSize: 100, maxSize: 200 } },
+  { name: '面积段', fields: 'small=100&big=200', query: { ...firstPage, minSize: 100, maxSize: 200 } },
   {
     name: '类别组 + 区域 + 面积',
     fields: 'fclassid=3&spqy=朝阳&small=100&big=200',
     query: {
-      ...base,
+      ...firstPage,
       classids: classesOfGroup(3),
       spqy: districtNames('北京', '朝阳'),
       minSize: 100,
@@ -53,13 +54,13 @@ export const searchVariants: SearchVariant[] = [
   {
     name: '无匹配的筛选',
     fields: 'spqy=朝阳&spjd=王府井',
-    query: { ...base, spqy: districtNames('北京', '朝阳'), spjd: '王府井' },
+    query: { ...firstPage, spqy: districtNames('北京', '朝阳'), spjd: '王府井' },
   },
-  { name: '关键词（有匹配）', fields: 'keyword=王府井', query: { ...base, keyword: '王府井' } },
-  { name: '关键词（无匹配）', fields: 'keyword=无此铺位', query: { ...base, keyword: '无此铺位' } },
-  { name: '两字关键词', fields: 'keyword=旺铺', query: { ...base, keyword: '旺铺' } },
-  { name: '两字关键词（无匹配）', fields: 'keyword=无此', query: { ...base, keyword: '无此' } },
-  { name: '第 1000 页', fields: 'page=1000', query: { ...base, offset: 999 * searchPageSize } },
+  { name: '关键词（有匹配）', fields: 'keyword=王府井', query: { ...firstPage, keyword: '王府井' } },
+  { name: '关键词（无匹配）', fields: 'keyword=无此铺位', query: { ...firstPage, keyword: '无此铺位' } },
+  { name: '两字关键词', fields: 'keyword=旺铺', query: { ...firstPage, keyword: '旺铺' } },
+  { name: '两字关键词（无匹配）', fields: 'keyword=无此', query: { ...firstPage, keyword: '无此' } },
+  { name: '第 1000 页', fields: 'page=1000', query: { ...firstPage, offset: 999 * searchPageSize } },
 ];
 
 function median(run: () => unknown, times: number): number {

@@ -1,6 +1,7 @@
-import { outsideClassids, requestClassid } from '@velmora/protocol';
+import { requestClassid } from '@velmora/protocol';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { firstPage } from '../../bench/search-variants';
 import { baseListing } from '../content/testing';
 import { addSqlFunctions, openDatabase, type Db } from './database';
 import type { ListingQuery, ListingRow } from './listings';
@@ -84,18 +85,7 @@ const allRows = (db: Db) =>
     .map((row) => repositoriesOf(db).listings.find(row.id))
     .filter((row): row is ListingRow => row !== null);
 
-const base: ListingQuery = {
-  city: '北京',
-  classids: null,
-  excludeClassids: outsideClassids,
-  spqy: null,
-  spjd: null,
-  minSize: null,
-  maxSize: null,
-  keyword: null,
-  limit: 10,
-  offset: 0,
-};
+const base = firstPage;
 
 const queries: [string, Partial<ListingQuery>][] = [
   ['no filter', {}],

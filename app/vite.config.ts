@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { buildListFile, type BuildList } from './src/platform/app-cache.ts';
 import { appVersion } from './src/config/version.ts';
 
@@ -38,6 +39,28 @@ const staticFiles: Plugin = {
   writeBundle(options) {
     if (fs.existsSync(staticDir))
       fs.cpSync(staticDir, path.join(options.dir ?? 'dist', 'static'), { recursive: true });
+  },
+};
+
+// Scripts, styles and the page are also written compressed (brotli and gzip)
+// beside themselves, for the app's listener to send to a browser that takes
+// them: on a slow phone network the start waits for these bytes.
+const precompressed: Plugin = {
+  name: 'velmora-precompressed',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    const dir = options.dir ?? path.resolve(import.meta.dirname, 'dist');
+    for (const name of Object.keys(bundle)) {
+      if (!/\.(js|css|html|svg)$/.test(name)) continue;
+      const file = path.join(dir, name);
+      const data = fs.readFileSync(file);
+      if (data.length < 1024) continue;
+      fs.writeFileSync(
+        `${file}.br`,
+        zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+      );
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+    }
   },
 };
 
@@ -91,8 +114,9 @@ const offlineBuild: Plugin = {
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  // staticFiles copies the pictures before offlineBuild lists what was written.
-  plugins: [vue(), staticFiles, offlineBuild],
+  // staticFiles copies the pictures before offlineBuild lists what was written; the compressed
+  // copies come after the list, which names each file once.
+  plugins: [vue(), staticFiles, offlineBuild, precompressed],
   css: { postcss: { plugins: [rpx] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
 });

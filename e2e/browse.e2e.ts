@@ -20,7 +20,7 @@ describe('a visitor browsing the shop tab', () => {
     await scrollToTop(running.page);
     const sizes = async () =>
       (await cards().locator('.common-list__line1').allInnerTexts()).map((line) =>
-        Number(/(\d+)m²/.exec(line)?.[1] ?? -1),
+        Number(/(\d+)㎡/.exec(line)?.[1] ?? -1),
       );
     await topScreen(running.page).getByText('面积', { exact: true }).click();
     await topScreen(running.page).locator('.tree-select').getByText('100-200㎡', { exact: true }).click();

@@ -93,6 +93,24 @@ export async function tabBadge(page: Page, index: number): Promise<string | null
   return (await badge.first().innerText()).trim();
 }
 
+/** Signs in through the sign-in screen that a guarded action opens, and comes back to the shop tab. */
+export async function signInThroughScreens(
+  page: Page,
+  username: string,
+  password = 'velmora123',
+): Promise<void> {
+  await tapTab(page, '商铺');
+  await topScreen(page).locator('.common-list').first().click();
+  await topScreen(page).getByText('收藏', { exact: true }).click();
+  const login = topScreen(page);
+  await login.getByPlaceholder('请输入用户名').fill(username);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登陆' }).click();
+  await page.locator('.detail-btn').last().waitFor({ timeout: 15_000 });
+  await page.goBack();
+  await page.locator('.van-tabbar-item--active', { hasText: '商铺' }).waitFor();
+}
+
 /** A picture file as a phone's album hands it over. */
 export interface PhotoFile {
   name: string;

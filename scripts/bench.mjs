@@ -6,6 +6,7 @@ ensureDependencies();
 const chromium = ensureChromium();
 const benches = [
   'e2e/bench/app.bench.ts',
+  'e2e/bench/chat.bench.ts',
   'e2e/bench/publish.bench.ts',
   'server/bench/search.bench.ts',
   'server/bench/chat.bench.ts',

@@ -7,11 +7,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { createServer as createViteServer } from 'vite';
 import { buildApp, launchChromium } from '../system';
+import { startDevServer } from './dev-server';
 import { buildWebServer } from '../../server/src/web';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
 async function serveFolder(folder: string): Promise<{ server: FastifyInstance; url: string }> {
   const server = await buildWebServer(folder);
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -48,14 +47,7 @@ async function firstLoad(browser: Browser): Promise<void> {
 }
 
 async function appendCost(browser: Browser): Promise<void> {
-  const vite = await createViteServer({
-    configFile: path.join(root, 'app/vite.config.ts'),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const { vite, url } = await startDevServer();
   const page = await browser.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });

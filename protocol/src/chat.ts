@@ -14,6 +14,11 @@ interface ChatMessageBase {
   time: string;
   /** The sender's local date-time label. */
   gstime: string;
+  /**
+   * The sender's own id of the message, unique per sender: a resend carries the
+   * same one, and the server accepts it only once.
+   */
+  msgid?: string;
 }
 
 export interface ChatTextMessage extends ChatMessageBase {
@@ -58,6 +63,9 @@ export interface BindFrame {
 
 /** What the chat socket pushes: one JSON object per text frame. */
 export type ChatFrame = BindFrame | ChatMessage;
+
+/** The kinds of chat message. */
+export const chatMessageTypes = ['text', 'pic', 'share'] as const;
 
 /** The form of "/app/update". */
 export interface UpdateRequest {

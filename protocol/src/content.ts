@@ -71,6 +71,29 @@ export interface shopDetail extends Pick<shopItem, 'id' | 'classid' | 'titlepic'
   spjd: string;
 }
 
+/**
+ * The listing card the detail screen builds from its `shop/show` answer: the
+ * lister, then the listing in the words of a list row (`title` the area text,
+ * `desc` the headline). It opens the chat, travels inside a "share" message and
+ * reopens the detail; the key order is the order of its JSON text.
+ */
+export interface tochat {
+  userid: WireId;
+  username: string;
+  userpic: string;
+  title: string;
+  titlepic: string;
+  size: WireId;
+  price: WireId;
+  desc: string;
+  iszhengjian: boolean;
+  islong: boolean;
+  time: string;
+  classid: WireId;
+  id: WireId;
+  istochat?: boolean;
+}
+
 /** The signed-in user's record, as sign-in and registration answer it. */
 export interface userinfo {
   userid: number;

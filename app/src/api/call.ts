@@ -18,6 +18,8 @@ export interface ApiFailure {
   error: string;
   /** No answer came (offline, refused connection, time-out). */
   transport: boolean;
+  /** The answer passed its test but its payload was not of the promised kind. */
+  malformed?: true;
   /** The HTTP status, when an answer came. */
   status?: number;
   /** The answer's `data` (often the refusal's text), when an answer came. */
@@ -117,13 +119,14 @@ export async function call<T>(
   };
   if (!judged.pass) return { ok: false, error: '请求未成功', transport: false, ...base };
   const decoded = operation.decode(judged.data, answer);
-  if (decoded === null) return { ok: false, error: '应答格式有误', transport: false, ...base };
+  if (decoded === null)
+    return { ok: false, error: '应答格式有误', transport: false, malformed: true, ...base };
   return { ok: true, value: decoded, ...(judged.msg === undefined ? {} : { msg: judged.msg }) };
 }
 
 /** A refusal's own text, when the server sent one as `data` (or `msg`); '' otherwise. */
 export function refusalText(failure: ApiFailure): string {
-  if (failure.transport) return '';
+  if (failure.transport || failure.malformed) return '';
   const { data, msg } = failure;
   if (typeof data === 'string' || typeof data === 'number') return String(data);
   return typeof msg === 'string' ? msg : '';

@@ -1,6 +1,6 @@
-// The app server's chat operations: binding a socket to the signed-in user and
-// asking for the messages queued while they were away.
-import type { BindRequest } from '@velmora/protocol';
+// The app server's chat operations: sending a message, binding a socket to the
+// signed-in user and asking for the messages queued while they were away.
+import type { BindRequest, ChatMessage, QueueRequest, SendRequest } from '@velmora/protocol';
 import { successTest, httpTest } from '../common/answers';
 import { call, identityFields, type ApiResult, type ApiServices, type Operation } from './call';
 import { asAnything } from './decode';
@@ -33,6 +33,21 @@ export function getqueue(services: ApiServices): Promise<ApiResult<unknown>> {
       test: httpTest,
       decode: asAnything,
     },
-    { userkey },
+    { userkey } satisfies QueueRequest,
   );
+}
+
+const sendOperation: Operation<unknown> = {
+  target: { host: 'app', path: '/send' },
+  method: 'POST',
+  encoding: 'json',
+  identity: 'none',
+  test: successTest,
+  decode: asAnything,
+};
+
+/** Posts one message; the sender's key travels in the body beside it and is never stored with it. */
+export function send(services: ApiServices, message: ChatMessage): Promise<ApiResult<unknown>> {
+  const body: SendRequest = { ...message, userkey: identityFields(services.common).userkey };
+  return call(services, sendOperation, body);
 }

@@ -200,7 +200,12 @@ export function createCommon(platform: Platform, settings: AppSettings): Common 
       data: () => common.data,
     }),
 
-    websocket: createWebsocket({ platform, settings, user: () => common.user.userinfo }),
+    websocket: createWebsocket({
+      platform,
+      settings,
+      user: () => common.user.userinfo,
+      api: () => ({ http: platform.http, common }),
+    }),
 
     onNetwork: {
       async get() {

@@ -5,7 +5,13 @@ import { launch } from './launch';
 import { createTestCommon, testSettings } from './testing';
 import type { Common, UserInfo } from './types';
 
-const storedUser: UserInfo = { userid: 3, userkey: 'key-of-3', username: '小王', userpic: '', level: 2 };
+const storedUser: UserInfo = {
+  userid: 3,
+  userkey: 'key-of-3',
+  username: '小王',
+  userpic: '',
+  level: { groupname: '注册会员' },
+};
 
 function locatedIn(
   city: string,

@@ -4,7 +4,8 @@ import { createPlatformDouble, type PlatformDouble } from '../platform/double';
 import type { HttpAnswer, HttpRequest, Result } from '../platform/types';
 import { createTestCommon } from './testing';
 import { answer, found, listings } from './paging-testing';
-import { usePagedSearch, type PagedSearch, type SearchQuery } from './paging';
+import type { ShopSearchFields } from '../api';
+import { usePagedSearch, type PagedSearch } from './paging';
 import type { Common } from './types';
 
 const refused = answer({ success: false, data: '查询失败' });
@@ -12,7 +13,7 @@ const noAnswer: Result<HttpAnswer> = { ok: false, error: '网络错误' };
 
 let double: PlatformDouble;
 let common: Common;
-let query: SearchQuery;
+let query: ShopSearchFields;
 let search: PagedSearch;
 
 function start(failedFirstPage: 'clear' | 'keep' = 'clear'): void {

@@ -3,9 +3,9 @@
 // listings a page, fewer than ten is the last page.
 import { ref, type Ref } from 'vue';
 import type { shopItem } from '@velmora/protocol';
-import type { HttpAnswer, Platform, Result } from '../platform/types';
+import { shopSearch, type ShopSearchFields } from '../api/shop';
+import type { Platform } from '../platform/types';
 import type { ScreenHandle } from '../platform/screen-types';
-import { successTest } from './answers';
 import type { Common } from './types';
 import { searchPageSize } from '@velmora/protocol';
 
@@ -13,9 +13,6 @@ export type LoadStatus = 'more' | 'loading' | 'noMore';
 
 /** How long a pull-down refresh runs before it reports "刷新成功". */
 const refreshDelayMs = 1000;
-
-/** The query of `shop/search`: filter or keyword fields, then `page`. */
-export type SearchQuery = { page: number } & Record<string, string | number>;
 
 /**
  * Where the list goes after a page of n entries came back. Exactly ten (or
@@ -26,21 +23,11 @@ function afterPage(n: number, page: number): { page: number; loadStatus: LoadSta
   return n >= searchPageSize ? { page: page + 1, loadStatus: 'more' } : { page, loadStatus: 'noMore' };
 }
 
-/** The listings of an answer that passed the success test; anything but an array is no listings. */
-function listingsOf(data: unknown): shopItem[] {
-  return Array.isArray(data) ? (data as shopItem[]) : [];
-}
-
-/** Every field as decimal text, in the query's own order. */
-function queryFields(query: SearchQuery): Record<string, string> {
-  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
-}
-
 export interface PagedSearchOptions {
   platform: Platform;
   common: Common;
   /** The screen's query; `page` is set here. */
-  query: SearchQuery;
+  query: ShopSearchFields;
   /**
    * What a first page that failed the success test does to the list: the list
    * screens empty it, the keyword search keeps the previous results.
@@ -51,6 +38,8 @@ export interface PagedSearchOptions {
 export interface PagedSearch {
   list: Ref<shopItem[]>;
   loadStatus: Ref<LoadStatus>;
+  /** A first page is on its way and none has come back yet: the list has nothing true to show. */
+  awaitingFirst: Ref<boolean>;
   /** First-page load. */
   getlist(): Promise<void>;
   /** Next-page load. */
@@ -66,6 +55,8 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
   const { platform, common, query } = options;
   const list = ref<shopItem[]>([]) as Ref<shopItem[]>;
   const loadStatus = ref<LoadStatus>('more');
+  const awaitingFirst = ref(false);
+  let answeredOnce = false;
   // Each first-page load starts a new generation. An answer that comes back
   // for an older generation belongs to an earlier filter (a quick second
   // choice, a pull-down, a change of city) and is dropped, so the list never
@@ -75,14 +66,8 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
   // there is no page to follow, and asking would fetch page 1 twice.
   let firstPageBack = false;
 
-  function send(): Promise<Result<HttpAnswer>> {
-    // The URL is built at sending: a change of city takes effect at once.
-    return platform.http.request({
-      url: common.ajax.getUrl('shop', 'search'),
-      method: 'GET',
-      data: queryFields(query),
-    });
-  }
+  // The address is made at sending: a change of city takes effect at once.
+  const send = () => shopSearch({ http: platform.http, common }, query);
 
   function applyPaging(n: number): void {
     const next = afterPage(n, query.page);
@@ -94,20 +79,20 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
     const mine = ++generation;
     firstPageBack = false;
     query.page = 1;
+    if (!answeredOnce) awaitingFirst.value = true;
     void platform.ui.showLoading('加载中');
     const result = await send();
     if (mine !== generation) return;
     firstPageBack = true;
+    answeredOnce = true;
+    awaitingFirst.value = false;
     let n = 0;
     if (result.ok) {
-      const test = successTest(result.value);
-      if (test.pass) {
-        list.value = listingsOf(test.data);
-        n = list.value.length;
-      } else {
-        if (options.failedFirstPage === 'clear') list.value = [];
-        common.showmsg.error('暂无数据');
-      }
+      list.value = result.value;
+      n = list.value.length;
+    } else if (!result.transport) {
+      if (options.failedFirstPage === 'clear') list.value = [];
+      common.showmsg.error('暂无数据');
     }
     applyPaging(n);
     void platform.ui.hideLoading();
@@ -120,14 +105,10 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
     if (mine !== generation) return;
     let n = 0;
     if (result.ok) {
-      const test = successTest(result.value);
-      if (test.pass) {
-        const more = listingsOf(test.data);
-        list.value = [...list.value, ...more];
-        n = more.length;
-      } else {
-        common.showmsg.error();
-      }
+      list.value = [...list.value, ...result.value];
+      n = result.value.length;
+    } else if (!result.transport) {
+      common.showmsg.error();
     }
     applyPaging(n);
   }
@@ -136,7 +117,7 @@ export function usePagedSearch(options: PagedSearchOptions): PagedSearch {
     if (loadStatus.value === 'more' && firstPageBack) void getListMore();
   }
 
-  return { list, loadStatus, getlist, getListMore, reachBottom };
+  return { list, loadStatus, awaitingFirst, getlist, getListMore, reachBottom };
 }
 
 /**

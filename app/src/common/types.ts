@@ -1,19 +1,17 @@
 // The shape of the shared services object `common`, as screens and components see it.
+import type { ChatMessage, userinfo, WireId } from '@velmora/protocol';
 import type { HttpAnswer, ResolvedAddress } from '../platform/types';
+import type { ToUser } from './chat/records';
+import type { PendingListener } from './chat/resend';
+import type { ChatStore } from './chat/store';
+
+export type { ChatMessage } from '@velmora/protocol';
+export type { ChatListItem, ChatRecord, NoSendItem, ToUser } from './chat/records';
 
 export type Id = number | string;
 
-/** The signed-in user: the record of a sign-in or registration answer, kept whole. */
-export interface UserInfo {
-  userid?: Id;
-  userkey?: string;
-  username?: string;
-  userpic?: string;
-  rnd?: string;
-  level?: unknown;
-  groupname?: string;
-  [field: string]: unknown;
-}
+/** The signed-in user's record as sign-in gave it; empty while nobody is signed in. */
+export type UserInfo = Partial<Omit<userinfo, 'userid'>> & { userid?: WireId };
 
 export interface CurrentData {
   city: string;
@@ -22,51 +20,11 @@ export interface CurrentData {
 
 export type PathObj = ResolvedAddress;
 
-/** One chat message: the body of "/send" and the content of a socket frame. */
-export interface ChatMessage {
-  type: 'text' | 'pic' | 'share';
-  data: unknown;
-  fromid: Id;
-  fromUsername: string;
-  fromUserpic: string;
-  toid: Id;
-  time: string;
-  gstime: string;
-}
-
-export interface ChatRecord {
-  isme: boolean;
-  userpic: string;
-  text: string;
-  img: string;
-  share: unknown;
-  time: string;
-  gstime: string;
-  status: boolean;
-}
-
-export interface ChatListItem {
-  userid: Id;
-  userpic: string;
-  username: string;
-  isvip: boolean;
-  lasttime: string;
-  desc: string;
-  noreadnum: number;
-}
-
-export interface NoSendItem {
-  toid: Id;
-  index: number;
-}
-
-export interface ToUser {
-  userid: Id;
-  username: string;
-  userpic: string;
-}
-
-export interface WebsocketPart {
+/** The chat connection and the local chat store, as `common.websocket`. */
+export interface WebsocketPart extends Pick<
+  ChatStore,
+  'StoreUserChatData' | 'UpdateChatList' | 'UpdateNoSendList' | 'getNoReadNum'
+> {
   touser: ToUser;
   url: string;
   SendUrl: string;
@@ -80,17 +38,17 @@ export interface WebsocketPart {
   globalClose(): void;
   connect(): void;
   close(): void;
-  get(callback?: (message: ChatMessage) => void): void;
+  /** Installs the message handler with this callback; the returned function withdraws the callback. */
+  get(callback?: (message: ChatMessage) => void): () => void;
   bindUid(clientid: string): Promise<void>;
   getqueue(): Promise<void>;
   setToUser(peer: { userid: Id; username?: string; userpic?: string } | false | undefined): void;
-  /** Resolves once the history has been written. */
-  StoreUserChatData(msg: ChatMessage | NoSendItem, mode: 'get' | 'sending' | 'sended'): Promise<void>;
   UpdateChatListInChat(msg: ChatMessage, mine?: boolean): Promise<void>;
-  UpdateChatList(arg: unknown, action?: 'add' | 'remove' | 'clear'): Promise<void>;
-  UpdateNoSendList(action?: 'add' | 'remove', toid?: Id, index?: number): Promise<void>;
+  /** Sends the pending messages again, oldest first. */
+  resendPending(): Promise<void>;
+  /** Told of each pending send that has ended; the returned function withdraws the listener. */
+  watchPending(listener: PendingListener): () => void;
   UpdateTabbarNum(): void;
-  getNoReadNum(): Promise<void>;
   vibrate(): void;
 }
 

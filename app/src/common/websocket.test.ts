@@ -1,53 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlatformDouble, type FakeSocket } from '../platform/double';
+import { describe, expect, it } from 'vitest';
+import { createPlatformDouble } from '../platform/double';
+import { chatListEntry, chatting, fromSeven, me, success } from './chat/testing';
 import type { HttpAnswer, Result } from '../platform/types';
-import { sameId, isNoId } from './ids';
 import { createTestCommon, testSettings } from './testing';
-import type { ChatListItem, ChatMessage, ChatRecord, UserInfo } from './types';
-
-const me: UserInfo = { userid: 3, userkey: 'key-of-3', username: '小王', userpic: 'http://pic/3.jpg' };
-const fromSeven: ChatMessage = {
-  type: 'text',
-  data: '你好',
-  fromid: 7,
-  fromUsername: '老李',
-  fromUserpic: 'http://pic/7.jpg',
-  toid: 3,
-  time: '1700000000',
-  gstime: '2023-11-15 06:13',
-};
-const success: Result<HttpAnswer> = { ok: true, value: { status: 200, data: { success: true }, json: true } };
-
-/** Signed in as user 3 with the chat socket open. */
-function chatting(stored: Record<string, unknown> = {}) {
-  const double = createPlatformDouble();
-  for (const [key, value] of Object.entries(stored)) double.storage.values.set(key, value);
-  const common = createTestCommon(double, { userinfo: me });
-  common.websocket.initdata();
-  const socket = double.sockets[0] as FakeSocket;
-  socket.open();
-  const send = (message: unknown) =>
-    socket.message(typeof message === 'string' ? message : JSON.stringify(message));
-  const history = (key: string) => JSON.parse(String(double.storage.read(key) ?? '[]')) as ChatRecord[];
-  const chatList = () => JSON.parse(String(double.storage.read('ChatList3') ?? '[]')) as ChatListItem[];
-  return { double, common, ws: common.websocket, socket, send, history, chatList };
-}
-
-describe('ids', () => {
-  it.each([
-    [12, '12', true],
-    ['0', 0, true],
-    [' 7', 7, true],
-    [7, 8, false],
-    [undefined, undefined, false],
-  ])('%j and %j are the same id: %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same);
-  });
-
-  it.each([0, '0', '', undefined, null])('%j stands for nobody', (id) => {
-    expect(isNoId(id)).toBe(true);
-  });
-});
+import type { ChatMessage } from './types';
 
 describe('receiving messages', () => {
   it('stores, counts and badges a text from 7 while no chat is open, before the callback runs', async () => {
@@ -86,15 +42,7 @@ describe('receiving messages', () => {
   });
 
   it('adds to an existing entry in its place while the chat with 7 is closed', async () => {
-    const entry = (userid: number, noreadnum: number): ChatListItem => ({
-      userid,
-      userpic: '',
-      username: `u${userid}`,
-      isvip: false,
-      lasttime: '昨天',
-      desc: '旧',
-      noreadnum,
-    });
+    const entry = chatListEntry;
     const { double, ws, send, chatList } = chatting({
       ChatList3: JSON.stringify([entry(9, 1), entry(7, 2)]),
     });
@@ -215,27 +163,6 @@ describe('receiving messages', () => {
   });
 });
 
-describe('storing what was sent', () => {
-  it('appends the own record as taken at the call, with the own picture', async () => {
-    const { ws, history } = chatting();
-    const card = { id: 5, title: '朝阳-建国路' };
-    const pending = ws.StoreUserChatData(
-      { ...fromSeven, type: 'share', data: card, fromid: 3, toid: '7' },
-      'sending',
-    );
-    card.title = '改过了';
-    await pending;
-    expect(history('uid73')).toEqual([
-      expect.objectContaining({
-        isme: true,
-        userpic: 'http://pic/3.jpg',
-        share: { id: 5, title: '朝阳-建国路' },
-        status: true,
-      }),
-    ]);
-  });
-});
-
 describe('binding the socket', () => {
   it('binds with the client id and the proof of the user, then asks for the queue', async () => {
     const { double, send } = chatting();
@@ -247,7 +174,7 @@ describe('binding the socket', () => {
         url: `${testSettings.appServerUrl}/bind`,
         method: 'POST',
         encoding: 'json',
-        data: { clientid: 'client-1', uid: 3, userkey: 'key-of-3' },
+        data: { clientid: 'client-1', uid: '3', userkey: 'key-of-3' },
       },
       {
         url: `${testSettings.appServerUrl}/getqueue/3`,
@@ -269,202 +196,5 @@ describe('binding the socket', () => {
     expect(double.http.requests).toHaveLength(1);
     expect(ws.socketOpen).toBe(true);
     expect(JSON.stringify(double.logs)).not.toContain('key-of-3');
-  });
-});
-
-describe('the conversation list', () => {
-  const entry: ChatListItem = {
-    userid: 7,
-    userpic: '',
-    username: '老李',
-    isvip: false,
-    lasttime: '昨天',
-    desc: '旧',
-    noreadnum: 4,
-  };
-
-  it('"remove" never takes the total below zero and clears the badge', async () => {
-    const { double, ws, chatList } = chatting({ ChatList3: JSON.stringify([entry]) });
-    await double.settle();
-    ws.noreadnum = 3;
-    await ws.UpdateChatList('7', 'remove');
-    await double.settle();
-    expect([ws.noreadnum, chatList()[0]?.noreadnum, double.badges.has(3)]).toEqual([0, 0, false]);
-  });
-
-  it('"remove" for a peer without an entry changes nothing', async () => {
-    const stored = JSON.stringify([entry]);
-    const { double, ws } = chatting({ ChatList3: stored });
-    await double.settle();
-    await ws.UpdateChatList(9, 'remove');
-    expect([ws.noreadnum, double.storage.read('ChatList3')]).toEqual([4, stored]);
-  });
-
-  it('an empty list at sign-in leaves the total at 0 without a badge', async () => {
-    const { double, ws } = chatting({ ChatList3: '[]' });
-    await double.settle();
-    expect([ws.noreadnum, double.badges.has(3)]).toEqual([0, false]);
-  });
-
-  it("updates the open chat's entry in place, or puts a new one first, without touching the count", async () => {
-    const { double, ws, chatList } = chatting({ ChatList3: JSON.stringify([entry]) });
-    await double.settle();
-    await ws.UpdateChatListInChat({ ...fromSeven, fromid: 3, toid: 7, data: '好的' });
-    ws.setToUser({ userid: 9, username: '小张', userpic: 'http://pic/9.jpg' });
-    await ws.UpdateChatListInChat({ ...fromSeven, fromid: 9, type: 'pic', data: 'http://img/b.jpg' }, false);
-    expect(chatList()).toEqual([
-      {
-        userid: 9,
-        userpic: 'http://pic/9.jpg',
-        username: '小张',
-        isvip: false,
-        lasttime: fromSeven.gstime,
-        desc: '[图片]',
-        noreadnum: 0,
-      },
-      { ...entry, desc: '[我]好的', lasttime: fromSeven.gstime },
-    ]);
-    expect([ws.noreadnum, double.badges.get(3)]).toEqual([4, '4']);
-  });
-
-  it('writes under the key of the user it started for, and a sign-out in between leaves the count at 0', async () => {
-    const { double, common, ws, chatList } = chatting();
-    const pending = ws.UpdateChatList(fromSeven, 'add');
-    common.user.userinfo = {};
-    ws.globalClose();
-    await pending;
-    await double.settle();
-    expect(chatList()).toHaveLength(1);
-    expect([ws.noreadnum, double.badges.has(3)]).toEqual([0, false]);
-  });
-
-  it('marks a pending send as sent when it leaves the pending list', async () => {
-    const pendingRecord: ChatRecord = {
-      isme: true,
-      userpic: '',
-      text: '在吗',
-      img: '',
-      share: '',
-      time: '1',
-      gstime: '',
-      status: false,
-    };
-    const { ws, history, double } = chatting({
-      uid73: JSON.stringify([pendingRecord]),
-      NoSendList3: JSON.stringify([
-        { toid: 7, index: 5 },
-        { toid: 7, index: 0 },
-      ]),
-    });
-    // The first entry for 7 points outside the history: it goes, and nothing is marked.
-    await ws.UpdateNoSendList('remove', '7');
-    expect(history('uid73')).toEqual([pendingRecord]);
-    await ws.UpdateNoSendList('remove', 7);
-    expect(history('uid73')).toEqual([{ ...pendingRecord, status: true }]);
-    await ws.UpdateNoSendList('add', 8, 2);
-    expect(JSON.parse(String(double.storage.read('NoSendList3')))).toEqual([{ toid: 8, index: 2 }]);
-  });
-});
-
-describe('the connection', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  function connecting() {
-    const double = createPlatformDouble();
-    const common = createTestCommon(double, { userinfo: me });
-    common.websocket.initdata();
-    const last = () => double.sockets.at(-1) as FakeSocket;
-    return { double, ws: common.websocket, last };
-  }
-
-  it.each<[string, (socket: FakeSocket) => void]>([
-    ['stayed open 10 s', (socket) => (socket.open(), vi.advanceTimersByTime(10_000))],
-    ['had a frame', (socket) => (socket.open(), socket.message('{}'))],
-  ])('opens a socket the server closed again at once when it had %s', (_, healthy) => {
-    const { double, ws, last } = connecting();
-    for (let round = 1; round <= 3; round += 1) {
-      healthy(last());
-      expect(ws.socketOpen).toBe(true);
-      last().serverClose();
-      expect([double.sockets.length, ws.socketOpen]).toEqual([round + 1, false]);
-    }
-  });
-
-  it('waits before the next try while the server keeps refusing, doubling up to 30 s, and not after a healthy socket', () => {
-    const { double, last } = connecting();
-    const waits: number[] = [];
-    for (let round = 0; round < 8; round += 1) {
-      const count = double.sockets.length;
-      const closedAt = Date.now();
-      last().serverClose();
-      while (double.sockets.length === count && vi.getTimerCount() > 0) vi.advanceTimersToNextTimer();
-      waits.push(Date.now() - closedAt);
-    }
-    expect(waits).toEqual([0, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    last().open();
-    last().message('{}');
-    last().serverClose();
-    last().serverClose();
-    expect(double.sockets).toHaveLength(11);
-  });
-
-  it('cancels a pending retry at sign-out', () => {
-    const { double, ws, last } = connecting();
-    last().serverClose();
-    last().serverClose();
-    ws.globalClose();
-    vi.advanceTimersByTime(60_000);
-    expect(double.sockets).toHaveLength(2);
-  });
-
-  it('stops reconnecting at the sixth socket error, also after a new sign-in once another error comes', () => {
-    const { double, ws, last } = connecting();
-    for (let error = 1; error <= 6; error += 1) {
-      last().error();
-      vi.advanceTimersByTime(30_000);
-    }
-    expect([double.sockets.length, ws.isReconnect]).toEqual([6, false]);
-    ws.globalClose();
-    ws.initdata();
-    expect(double.sockets).toHaveLength(7);
-    last().error();
-    vi.advanceTimersByTime(30_000);
-    expect(double.sockets).toHaveLength(7);
-  });
-
-  it('closes at sign-out and stays closed; a socket still opening is closed when it opens', async () => {
-    const { double, ws, last } = connecting();
-    last().open();
-    ws.globalClose();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect([double.sockets.length, last().closedByApp, ws.socketOpen]).toEqual([1, true, false]);
-
-    ws.initdata();
-    ws.globalClose();
-    last().open();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect([double.sockets.length, last().closedByApp, ws.socketOpen]).toEqual([2, true, false]);
-  });
-
-  it('keeps one socket when a sign-in follows a sign-out while the old socket is still opening', async () => {
-    const { double, ws } = connecting();
-    const [old] = double.sockets as FakeSocket[];
-    ws.globalClose();
-    ws.initdata();
-    const fresh = double.sockets[1] as FakeSocket;
-    old?.open();
-    fresh.open();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([old?.closedByApp, fresh.closed, ws.socketOpen, double.sockets.length]).toEqual([
-      true,
-      false,
-      true,
-      2,
-    ]);
   });
 });

@@ -1,6 +1,10 @@
 // The app's screens in their fixed order (the first is the start screen), the
-// window defaults and each screen's title-bar settings, and the one rule by
-// which a screen hands values to the screen it opens.
+// window defaults and each screen's title-bar settings, the tab bar, and the
+// one rule by which a screen hands values to the screen it opens. The table of
+// built screens is beside it, in screens.ts.
+import { createRouting, type AppRoutes } from '../platform/routing';
+
+export { parseRoute } from '../platform/routing';
 
 export const routeNames = [
   'pages/index/index',
@@ -113,6 +117,16 @@ export interface TabItem {
   selectedIcon: string;
 }
 
+export interface TabBarSettings {
+  color: string;
+  selectedColor: string;
+  borderStyle: 'black' | 'white';
+  backgroundColor: string;
+  /** The tab that carries the unread badge. */
+  badgeIndex: number;
+  list: readonly TabItem[];
+}
+
 export const tabBar = {
   color: '#444444',
   selectedColor: '#F2767C',
@@ -152,19 +166,15 @@ export const tabBar = {
       selectedIcon: 'static/tabbar/userd.png',
     },
   ] satisfies TabItem[],
+} satisfies TabBarSettings;
+
+/** What the platform is handed about the routes when it is created (main.ts). */
+export const appRoutes: AppRoutes = {
+  names: routeNames,
+  settings: screenSettings,
+  defaultTitle: windowDefaults.title,
+  tabBar,
 };
-
-export function isRouteName(text: string): text is RouteName {
-  return (routeNames as readonly string[]).includes(text);
-}
-
-export function tabIndexOf(route: RouteName): number {
-  return tabBar.list.findIndex((tab) => tab.route === route);
-}
-
-export function isTabRoute(route: RouteName): boolean {
-  return tabIndexOf(route) >= 0;
-}
 
 /** A value handed to the next screen: a record travels as JSON text, a plain value as text. */
 export type QueryValue = string | number | boolean | object | null;
@@ -183,27 +193,6 @@ export function buildRoute(route: RouteName, query: Record<string, QueryValue | 
   return pairs.length ? `${route}?${pairs.join('&')}` : route;
 }
 
-/** Splits a built route into its name and its decoded query texts. */
-export function parseRoute(url: string): { route: string; query: Record<string, string> } {
-  const mark = url.indexOf('?');
-  const route = (mark < 0 ? url : url.slice(0, mark)).replace(/^\//, '');
-  const query: Record<string, string> = {};
-  if (mark >= 0) {
-    for (const pair of url.slice(mark + 1).split('&')) {
-      if (!pair) continue;
-      const eq = pair.indexOf('=');
-      const key = eq < 0 ? pair : pair.slice(0, eq);
-      const value = eq < 0 ? '' : pair.slice(eq + 1);
-      try {
-        query[decodeURIComponent(key)] = decodeURIComponent(value);
-      } catch {
-        // A malformed escape counts as a missing key.
-      }
-    }
-  }
-  return { route, query };
-}
-
 /** A query value read as text; a missing key gives null. */
 export function queryText(query: Record<string, string | undefined>, key: string): string | null {
   const value = query[key];
@@ -220,3 +209,8 @@ export function queryJson<T = unknown>(query: Record<string, string | undefined>
     return null;
   }
 }
+
+// The app's own reading of its routes, for code that opens routes by a table's words.
+const routing = createRouting(appRoutes);
+export const isRouteName = routing.isRoute;
+export const isTabRoute = routing.isTab;

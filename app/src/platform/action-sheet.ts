@@ -1,17 +1,18 @@
 // Vant's action sheet has no call form, so it is mounted on its own for each use.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant/es/action-sheet';
-import 'vant/es/action-sheet/style';
+import type { Overlays } from './overlays';
 import type { Result } from './types';
 
-export function openActionSheet(items: string[]): Promise<Result<{ tapIndex: number }>> {
+export function openActionSheet(items: string[], overlays: Overlays): Promise<Result<{ tapIndex: number }>> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     let tapIndex = -1;
+    const show = ref(false);
+    const remove = overlays.add(() => (show.value = false));
     const app = createApp({
       setup() {
-        const show = ref(false);
         // Mount closed, then open, so the sheet slides in.
         requestAnimationFrame(() => (show.value = true));
         return () =>
@@ -24,6 +25,7 @@ export function openActionSheet(items: string[]): Promise<Result<{ tapIndex: num
             'onUpdate:show': (value: boolean) => (show.value = value),
             onSelect: (_action: unknown, index: number) => (tapIndex = index),
             onClosed: () => {
+              remove();
               app.unmount();
               host.remove();
               resolve(tapIndex >= 0 ? { ok: true, value: { tapIndex } } : { ok: false, error: '取消' });

@@ -29,7 +29,9 @@
  * - appPackage: installs (the versions and files of each package stored, after the
  *   same content checks the browser makes), restarts
  */
+import { appRoutes } from '../config/routes';
 import { createNavigationStack } from './navigation-stack';
+import { createRouting } from './routing';
 import { readPackage } from './package-check';
 import { createMemoryStore, memoryStorage, type MemoryStore } from './storage-memory';
 import { createTabBadges } from './tab-badges';
@@ -121,7 +123,9 @@ function later<T>(value: T): Promise<T> {
 const done: Result = { ok: true, value: undefined };
 
 export function createPlatformDouble(): PlatformDouble {
-  const stack = createNavigationStack();
+  // The app's own routes: screens under test open one another by them.
+  const routing = createRouting(appRoutes);
+  const stack = createNavigationStack(routing);
   const store = createMemoryStore();
   let requestHandler: ((request: HttpRequest) => MaybePromise<Result<HttpAnswer>>) | null = null;
   let uploadHandler:
@@ -247,7 +251,7 @@ export function createPlatformDouble(): PlatformDouble {
       },
       stack: () => stack.entries(),
     },
-    tabBar: createTabBadges(double.badges, later),
+    tabBar: createTabBadges(routing.tabBar.list.length, double.badges, later),
     ui: {
       showToast(options) {
         double.toasts.push(options);

@@ -3,6 +3,7 @@
 // preview with Vant's image preview, loaded on first use.
 import { compressPicture } from './compress';
 import { dropFile, keepFile } from './files';
+import type { Overlays } from './overlays';
 import type { ChosenImage, ImagesApi, Result } from './types';
 
 function pickFiles(count: number, camera: boolean): Promise<File[] | null> {
@@ -31,7 +32,7 @@ function pickFiles(count: number, camera: boolean): Promise<File[] | null> {
   });
 }
 
-export function createImages(): ImagesApi {
+export function createImages(overlays: Overlays): ImagesApi {
   return {
     async choose({
       count,
@@ -59,11 +60,16 @@ export function createImages(): ImagesApi {
     async preview({ urls, current }) {
       if (urls.length === 0) return { ok: false, error: '没有可预览的图片' };
       const index = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : (current ?? 0);
-      const [{ showImagePreview }] = await Promise.all([
-        import('vant/es/image-preview'),
-        import('vant/es/image-preview/style'),
-      ]);
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1) });
+      const { showImagePreview } = await import('vant/es/image-preview');
+      let remove = () => {};
+      const preview: { close(): void } | undefined = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(0, index), urls.length - 1),
+        // Back closes it through the platform's layers, not by itself.
+        closeOnPopstate: false,
+        onClose: () => remove(),
+      });
+      remove = overlays.add(() => preview?.close());
       return { ok: true, value: undefined };
     },
   };

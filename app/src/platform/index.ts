@@ -3,7 +3,7 @@
  *
  * Entry (main.ts / App.vue):
  *
- *   const platform = createBrowserPlatform();
+ *   const platform = createBrowserPlatform({ routes: appRoutes, screens }); // from config/
  *   const app = createApp(App);
  *   providePlatform(app, platform);      // usePlatform() everywhere below
  *   app.mount('#app');
@@ -18,6 +18,7 @@
  * ./testing and a double from ./double.
  */
 import { inject, reactive, type App } from 'vue';
+import './vant-styles';
 import { createAppPackage } from './app-package';
 import { createDevice } from './device';
 import { createHttp } from './http';
@@ -25,6 +26,8 @@ import { createImages } from './images';
 import { createMap } from './map';
 import { hostKey, platformKey, type BrowserPlatform } from './keys';
 import { createNavigation } from './navigation';
+import { createOverlays } from './overlays';
+import { createRouting, type AppRoutes, type ScreenTable } from './routing';
 import { createNetwork } from './network';
 import { createPosition } from './position';
 import { createSocket } from './socket';
@@ -55,15 +58,20 @@ export { registerAppWorker } from './app-package';
 export { verifyPackage } from './package-check';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
-export function createBrowserPlatform(): BrowserPlatform {
-  const navigation = createNavigation();
+export type { AppRoutes, ScreenLoader, ScreenTable } from './routing';
+
+/** The routes, the tab bar and the built screens are the app's: config/ hands them in. */
+export function createBrowserPlatform(app: { routes: AppRoutes; screens: ScreenTable }): BrowserPlatform {
+  const routing = createRouting(app.routes);
+  const overlays = createOverlays();
+  const navigation = createNavigation(routing, undefined, overlays);
   const badges = reactive(new Map<number, string>());
   const log = (...parts: unknown[]) => console.log(...parts);
   return {
-    host: { navigation, badges },
+    host: { navigation, badges, routing, screens: app.screens },
     navigation: navigation.api,
-    tabBar: createTabBadges(badges),
-    ui: createUi(),
+    tabBar: createTabBadges(routing.tabBar.list.length, badges),
+    ui: createUi(overlays),
     storage: createStorage(globalThis.indexedDB, log),
     http: createHttp(),
     socket: createSocket(),
@@ -71,7 +79,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     position: createPosition(),
     map: createMap(),
     device: createDevice(),
-    images: createImages(),
+    images: createImages(overlays),
     system: createSystem(),
     appPackage: createAppPackage(),
     log,

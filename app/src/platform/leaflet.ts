@@ -11,3 +11,8 @@ export function loadLeaflet(): Promise<Leaflet> {
   loading.catch(() => (loading = null));
   return loading;
 }
+
+/** A phone or tablet: touch is the main input, with no hovering pointer. */
+export function touchFirst(): boolean {
+  return window.matchMedia('(hover: none) and (pointer: coarse)').matches;
+}

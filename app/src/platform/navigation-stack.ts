@@ -5,7 +5,8 @@
 // The stack is the current tab's screen at the bottom with the pushed screens
 // above it. Tab screens are created on their first visit and live for the
 // app's life; a pushed screen lives until it leaves the stack.
-import { isRouteName, isTabRoute, parseRoute, routeNames, type RouteName } from '../config/routes';
+import type { RouteName } from '../config/routes';
+import { parseRoute, type Routing } from './routing';
 import type { Result, StackEntry } from './types';
 
 /** What one move did, in the order the hooks must run. */
@@ -34,7 +35,8 @@ function fail(error: string): Result<StackChange> {
   return { ok: false, error };
 }
 
-export function createNavigationStack(): NavigationStack {
+export function createNavigationStack(routing: Routing): NavigationStack {
+  const { isRoute, isTab } = routing;
   let nextId = 1;
   const tabScreens = new Map<RouteName, StackEntry>();
   const make = (route: RouteName, query: Record<string, string>): StackEntry => ({
@@ -44,9 +46,10 @@ export function createNavigationStack(): NavigationStack {
   });
 
   // The first route is the start screen.
-  const start = routeNames[0];
+  const start = routing.names[0];
+  if (!start) throw new Error('没有任何页面');
   const first = make(start, {});
-  if (isTabRoute(start)) tabScreens.set(start, first);
+  if (isTab(start)) tabScreens.set(start, first);
   let stack: StackEntry[] = [first];
 
   const top = (): StackEntry => stack[stack.length - 1] ?? first;
@@ -57,8 +60,8 @@ export function createNavigationStack(): NavigationStack {
     tabs: () => [...tabScreens.values()],
     push(url) {
       const { route, query } = parseRoute(url);
-      if (!isRouteName(route)) return fail(`没有这个页面：${route}`);
-      if (isTabRoute(route)) return fail(`标签页只能切换打开：${route}`);
+      if (!isRoute(route)) return fail(`没有这个页面：${route}`);
+      if (isTab(route)) return fail(`标签页只能切换打开：${route}`);
       const hidden = top();
       const created = make(route, query);
       stack = [...stack, created];
@@ -72,7 +75,7 @@ export function createNavigationStack(): NavigationStack {
       return { ok: true, value: { unloaded, hidden: null, created: null, shown: top() } };
     },
     switchTab(route) {
-      if (!isTabRoute(route)) return fail(`不是标签页：${route}`);
+      if (!isTab(route)) return fail(`不是标签页：${route}`);
       const before = top();
       const unloaded = stack.slice(1).reverse();
       let created: StackEntry | null = null;
@@ -83,7 +86,7 @@ export function createNavigationStack(): NavigationStack {
       }
       stack = [target];
       // A tab left for another stays alive, hidden; pushed screens above the tabs are unloaded.
-      const hidden = before !== target && isTabRoute(before.route) ? before : null;
+      const hidden = before !== target && isTab(before.route) ? before : null;
       return { ok: true, value: { unloaded, hidden, created, shown: target } };
     },
   };

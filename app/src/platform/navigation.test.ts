@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { buildRoute, queryJson, type RouteName } from '../config/routes';
+import { appRoutes, buildRoute, queryJson, type RouteName } from '../config/routes';
 import { createNavigation, type HistoryPort, type HistoryState } from './navigation';
 import { createNavigationStack } from './navigation-stack';
+import { createOverlays } from './overlays';
+import { createRouting } from './routing';
+
+const routing = createRouting(appRoutes);
 
 const routes = (stack: { entries(): readonly { route: RouteName }[] }) =>
   stack.entries().map((entry) => entry.route);
 
 describe('navigation stack', () => {
   it('hands a record holding & # ? = % to the pushed screen whole, next to a plain value', () => {
-    const stack = createNavigationStack();
+    const stack = createNavigationStack(routing);
     const card = { desc: 'a&b=c?d#e%25f 100%', userid: 3 };
     expect(stack.push(buildRoute('pages/detail/detail', { detailData: card, fromchat: 1 })).ok).toBe(true);
     const top = stack.top();
@@ -18,7 +22,7 @@ describe('navigation stack', () => {
   });
 
   it('stacks the same route twice as two screens', () => {
-    const stack = createNavigationStack();
+    const stack = createNavigationStack(routing);
     stack.push('pages/detail/detail?x=1');
     stack.push('pages/detail/detail?x=2');
     const [, first, second] = stack.entries();
@@ -32,7 +36,7 @@ describe('navigation stack', () => {
     [2, ['pages/detail/detail', 'pages/login/login'], ['pages/index/index']],
     [9, ['pages/detail/detail', 'pages/login/login'], ['pages/index/index']],
   ])('goes back %i, unloading the top first, and never below the first screen', (delta, unloaded, left) => {
-    const stack = createNavigationStack();
+    const stack = createNavigationStack(routing);
     stack.push('/pages/login/login');
     stack.push('pages/detail/detail');
     const moved = stack.back(delta);
@@ -42,7 +46,7 @@ describe('navigation stack', () => {
   });
 
   it('closes pushed screens on a tab switch and keeps each tab screen alive', () => {
-    const stack = createNavigationStack();
+    const stack = createNavigationStack(routing);
     const home = stack.top();
     stack.push('pages/detail/detail');
     const toUser = stack.switchTab('pages/user/user');
@@ -69,7 +73,7 @@ describe('navigation stack', () => {
       (stack: ReturnType<typeof createNavigationStack>) => stack.switchTab('pages/detail/detail'),
     ],
   ])('refuses %s', (_, move) => {
-    const stack = createNavigationStack();
+    const stack = createNavigationStack(routing);
     expect(move(stack).ok).toBe(false);
     expect(routes(stack)).toEqual(['pages/index/index']);
   });
@@ -133,7 +137,7 @@ function lifecycle(navigation: ReturnType<typeof createNavigation>, events: stri
 describe('navigation in the browser', () => {
   it('runs the hooks of push, back and tab switch in order', async () => {
     const history = fakeHistory();
-    const navigation = createNavigation(history.port);
+    const navigation = createNavigation(routing, history.port);
     const events: string[] = [];
     lifecycle(navigation, events);
     await navigation.api.navigateTo('pages/detail/detail');
@@ -164,7 +168,7 @@ describe('navigation in the browser', () => {
 
   it('pops one screen on the browser back, and keeps history in step with the stack', async () => {
     const history = fakeHistory();
-    const navigation = createNavigation(history.port);
+    const navigation = createNavigation(routing, history.port);
     await navigation.api.navigateTo('pages/login/login');
     await navigation.api.navigateTo('pages/detail/detail');
     await history.settle();
@@ -185,7 +189,7 @@ describe('navigation in the browser', () => {
 
   it('lets a screen consume the back press: it stays, and the history is put back', async () => {
     const history = fakeHistory();
-    const navigation = createNavigation(history.port);
+    const navigation = createNavigation(routing, history.port);
     await navigation.api.navigateTo('pages/user-chat/user-chat');
     let consume = true;
     navigation.top.value.context.handlers.backPress.push(() => consume);
@@ -201,5 +205,30 @@ describe('navigation in the browser', () => {
     await history.settle();
     expect(navigation.top.value.route).toBe('pages/index/index');
     expect(history.depth()).toBe(0);
+  });
+
+  it('back closes the newest open layer before the screen, and a stack move closes the rest', async () => {
+    const history = fakeHistory();
+    const overlays = createOverlays();
+    const navigation = createNavigation(routing, history.port, overlays);
+    const closed: string[] = [];
+    await navigation.api.navigateTo('pages/detail/detail');
+    navigation.top.value.context.handlers.backPress.push(() => {
+      closed.push('panel');
+      return false;
+    });
+    overlays.add(() => closed.push('sheet'));
+    overlays.add(() => closed.push('dialog'));
+    await history.settle();
+    history.user(-1);
+    await history.settle();
+    expect(closed).toEqual(['dialog']);
+    expect([navigation.top.value.route, history.depth()]).toEqual(['pages/detail/detail', 1]);
+    await navigation.api.navigateTo('pages/login/login');
+    expect(closed).toEqual(['dialog', 'sheet']);
+    history.user(-1);
+    await history.settle();
+    expect(navigation.top.value.route).toBe('pages/detail/detail');
+    expect(closed).toEqual(['dialog', 'sheet']);
   });
 });

@@ -4,13 +4,9 @@
 // screen. Every pushed screen gets a history entry; the URL itself never
 // changes, so a reload starts again at the home tab.
 import { shallowRef, type ShallowRef } from 'vue';
-import {
-  isTabRoute,
-  screenSettings,
-  windowDefaults,
-  type RouteName,
-  type ScreenSettings,
-} from '../config/routes';
+import type { RouteName, ScreenSettings } from '../config/routes';
+import type { Overlays } from './overlays';
+import type { Routing } from './routing';
 import { createNavigationStack, type StackChange } from './navigation-stack';
 import { createScreenContext, type ScreenContext } from './screen';
 import type { NavigationApi, Result, StackEntry } from './types';
@@ -57,24 +53,28 @@ function browserHistory(): HistoryPort {
 // A history move that never reports back (a browser that ignores it) must not stall the ones after it.
 const popWaitMs = 1000;
 
-export function createNavigation(port: HistoryPort = browserHistory()): Navigation {
-  const stack = createNavigationStack();
+export function createNavigation(
+  routing: Routing,
+  port: HistoryPort = browserHistory(),
+  overlays?: Overlays,
+): Navigation {
+  const stack = createNavigationStack(routing);
   const session = Math.random().toString(36).slice(2);
   const entries = new Map<number, ScreenEntry>();
 
   const entryOf = (entry: StackEntry): ScreenEntry => {
     let known = entries.get(entry.id);
     if (!known) {
-      const settings = screenSettings[entry.route];
+      const settings = routing.settings[entry.route];
       known = {
         ...entry,
         settings,
         // A native title bar without a title of its own shows the window's default title.
         context: createScreenContext(entry.query, {
           ...settings,
-          title: settings.title ?? windowDefaults.title,
+          title: settings.title ?? routing.defaultTitle,
         }),
-        isTab: isTabRoute(entry.route),
+        isTab: routing.isTab(entry.route),
       };
       entries.set(entry.id, known);
     }
@@ -98,6 +98,8 @@ export function createNavigation(port: HistoryPort = browserHistory()): Navigati
   const top = shallowRef<ScreenEntry>(first);
 
   function apply(change: StackChange): void {
+    // What was drawn over the screen that was on top goes with it.
+    overlays?.closeAll();
     for (const gone of change.unloaded) {
       entryOf(gone).context.unload();
       entries.delete(gone.id);
@@ -152,8 +154,9 @@ export function createNavigation(port: HistoryPort = browserHistory()): Navigati
       go(current - target);
       return;
     }
-    if (current > 0 && top.value.context.backPress()) {
-      // The screen keeps the back press: put the history back where it was.
+    // An open dialog, sheet or preview closes first, then the screen's own panels.
+    if (current > 0 && (overlays?.closeTop() || top.value.context.backPress())) {
+      // The back press was kept: put the history back where it was.
       go(current - target);
       return;
     }
@@ -207,7 +210,7 @@ export function createNavigation(port: HistoryPort = browserHistory()): Navigati
     screens,
     top,
     back() {
-      if (top.value.context.backPress()) return;
+      if (overlays?.closeTop() || top.value.context.backPress()) return;
       void api.navigateBack(1);
     },
   };

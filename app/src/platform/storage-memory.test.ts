@@ -85,6 +85,15 @@ describe('storage', () => {
     expect(await store.listRead('k')).toEqual({ ok: true, value: ['after'] });
   });
 
+  it('reads the newest items of a list, or of a list stored whole, with the length of the whole', async () => {
+    const store = storage();
+    for (const item of [1, 2, 3, 4, 5, 6]) await store.listAppend('k', item);
+    expect(await store.listTail('k', 5)).toEqual({ ok: true, value: { items: [2, 3, 4, 5, 6], length: 6 } });
+    await store.set('plain', '[1,2]');
+    expect(await store.listTail('plain', 5)).toEqual({ ok: true, value: { items: [1, 2], length: 2 } });
+    expect(await store.listTail('none', 5)).toEqual({ ok: true, value: { items: [], length: 0 } });
+  });
+
   it('applies calls on one key in call order, none lost, without waiting between them', async () => {
     const store = storage();
     const appends = Array.from({ length: 20 }, (_, index) => store.listAppend('uid37', index));

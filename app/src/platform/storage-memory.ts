@@ -156,5 +156,11 @@ export function memoryStorage(
         list[index] = copy(item);
         return true;
       }),
+    listTail: (key, count) =>
+      attempt(() => {
+        const list = store.lists.get(key) ?? listFromValue(copy(store.values.get(key))) ?? [];
+        const items = copy(list.slice(Math.max(0, list.length - Math.max(0, Math.floor(count)))));
+        return { items, length: list.length };
+      }),
   };
 }

@@ -154,6 +154,25 @@ function indexedDbStorage(db: IDBDatabase): StorageApi {
           answer({ length: length + 1 });
         }),
       ),
+    listTail: (key, count) =>
+      run<{ items: unknown[]; length: number }>(db, 'readonly', (tx, answer) => {
+        const meta = tx.objectStore('lists').get(key);
+        meta.onsuccess = () => {
+          const found = meta.result as ListMeta | undefined;
+          if (!found) {
+            const value = tx.objectStore('values').get(key);
+            value.onsuccess = () => {
+              const items = listFromValue(value.result) ?? [];
+              answer({ items: items.slice(Math.max(0, items.length - count)), length: items.length });
+            };
+            return;
+          }
+          // Only the newest items are read, however long the list.
+          const from = Math.max(0, found.length - Math.max(0, Math.floor(count)));
+          const items = tx.objectStore('items').getAll(IDBKeyRange.bound([key, from], [key, Infinity]));
+          items.onsuccess = () => answer({ items: items.result, length: found.length });
+        };
+      }),
     listSet: (key, index, item) =>
       run<boolean>(db, 'readwrite', (tx, answer) =>
         withList(tx, key, (length) => {
@@ -213,5 +232,6 @@ export function createStorage(
     listRead: (key) => call((api) => api.listRead(key)),
     listAppend: (key, item) => call((api) => api.listAppend(key, item)),
     listSet: (key, index, item) => call((api) => api.listSet(key, index, item)),
+    listTail: (key, count) => call((api) => api.listTail(key, count)),
   };
 }

@@ -81,6 +81,8 @@ export interface StorageApi {
   listAppend(key: string, item: unknown): Promise<Result<{ length: number }>>;
   /** Replace the item at `index`; an index outside the list changes nothing (value false). */
   listSet(key: string, index: number, item: unknown): Promise<Result<boolean>>;
+  /** The last `count` items of a list key, oldest first, and how many it holds in all. */
+  listTail(key: string, count: number): Promise<Result<{ items: unknown[]; length: number }>>;
 }
 
 /* ---------- network access ---------- */

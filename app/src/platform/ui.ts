@@ -1,6 +1,7 @@
 // Toast, modal dialog, loading overlay and action sheet, drawn with Vant.
-// Each Vant part is loaded on first use so the first screen does not wait
-// for it.
+// Each Vant part's code is loaded on first use so the first screen does not
+// wait for it; their styles come with the platform (vant-styles.ts).
+import type { Overlays } from './overlays';
 import type { ModalOptions, Result, UiApi } from './types';
 
 type ToastModule = typeof import('vant/es/toast');
@@ -8,7 +9,7 @@ type ToastInstance = ReturnType<ToastModule['showToast']>;
 
 let toastModule: Promise<ToastModule> | null = null;
 function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([toast]) => {
+  toastModule ??= import('vant/es/toast').then((toast) => {
     // Separate instances, so hiding the loading overlay never takes a toast with it.
     toast.allowMultipleToast(true);
     return toast;
@@ -18,7 +19,7 @@ function loadToast(): Promise<ToastModule> {
 
 const done: Result = { ok: true, value: undefined };
 
-export function createUi(): UiApi {
+export function createUi(overlays: Overlays): UiApi {
   let toast: ToastInstance | null = null;
   let loading: ToastInstance | null = null;
   // Counts showLoading calls, so a hideLoading that comes before the overlay was drawn still wins.
@@ -42,22 +43,30 @@ export function createUi(): UiApi {
 
     showModal(options: ModalOptions) {
       const shown = modalQueue.then(async (): Promise<Result<{ confirm: boolean }>> => {
-        const [{ showDialog }] = await Promise.all([
-          import('vant/es/dialog'),
-          import('vant/es/dialog/style'),
-        ]);
-        const confirm = await showDialog({
+        const { showDialog, closeDialog } = await import('vant/es/dialog');
+        // Closed by back or by its screen leaving: the answer is a cancel.
+        let dismiss: () => void = () => {};
+        const dismissed = new Promise<boolean>((resolve) => (dismiss = () => resolve(false)));
+        const remove = overlays.add(() => {
+          closeDialog();
+          dismiss();
+        });
+        const answered = showDialog({
           title: options.title ?? '',
           message: options.content,
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
+          // The phone's own dialog blue, dark enough to read on white (Vant's lighter blue is not).
+          confirmButtonColor: '#576B95',
           // Our own history moves must not dismiss a dialog that a screen has just asked for.
           closeOnPopstate: false,
         }).then(
           () => true,
           () => false,
         );
+        const confirm = await Promise.race([answered, dismissed]);
+        remove();
         return { ok: true, value: { confirm } };
       });
       modalQueue = shown.catch(() => undefined);
@@ -86,7 +95,7 @@ export function createUi(): UiApi {
     },
 
     showActionSheet(items) {
-      return import('./action-sheet').then(({ openActionSheet }) => openActionSheet(items));
+      return import('./action-sheet').then(({ openActionSheet }) => openActionSheet(items, overlays));
     },
   };
 }

@@ -106,6 +106,26 @@ describe('chat delivery', () => {
     b.close();
   });
 
+  it('accepts a message once however often its sender sends it again, also across a restart', async () => {
+    const b = await signIn(services, 2);
+    const first = { ...message, msgid: 'm-1' };
+    for (const attempt of [first, first]) {
+      expect((await post(`${services.urls.app}/send`, attempt)).body).toEqual({
+        success: true,
+        data: '发送成功',
+      });
+    }
+    await services.stop();
+    services = await startTestServices({ dir: services.dir });
+    expect((await post(`${services.urls.app}/send`, first)).body.success).toBe(true);
+    // Another sender may use the same id of their own; a message without an id is never dropped.
+    const others = [{ ...message, fromid: 3, userkey: KEYS[3] ?? '', msgid: 'm-1' }, message, message];
+    for (const other of others) await post(`${services.urls.app}/send`, other);
+    expect(storedCount(services)).toBe(4);
+    expect(await b.next()).toEqual(frameFor(first));
+    b.close();
+  });
+
   it('keeps what was queued across a restart of the servers', async () => {
     await post(`${services.urls.app}/send`, message);
     await services.stop();

@@ -76,6 +76,7 @@ const sendSchema = {
     toid: idSchema,
     time: { type: 'string', pattern: '^[0-9]{1,12}$' },
     gstime: { type: 'string', maxLength: 32 },
+    msgid: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
     userkey: userkeySchema,
   },
   if: { properties: { type: { const: 'share' } } },
@@ -124,6 +125,7 @@ function frameOf(body: SendRequest): ChatMessage {
     toid: body.toid,
     time: body.time,
     gstime: body.gstime,
+    ...(body.msgid === undefined ? {} : { msgid: body.msgid }),
   };
   if (body.type === 'share') return { type: 'share', data: body.data as ChatCard, ...base };
   return { type: body.type, data: String(body.data), ...base };
@@ -168,7 +170,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       // The key proves the sender's id; the name shown to the receiver must be that account's too.
       const name = senderName?.(fromid);
       if (name) frame.fromUsername = name;
-      await delivery.accept(fromid, Number(frame.toid), JSON.stringify(frame));
+      // A resend of a message already accepted is answered as a success and goes out no second time.
+      await delivery.accept(fromid, Number(frame.toid), JSON.stringify(frame), frame.msgid);
       return { success: true, data: '发送成功' };
     },
   );

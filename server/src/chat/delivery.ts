@@ -8,15 +8,20 @@ import type { ChatHub, HubSocket } from './hub';
 export interface Delivery {
   /**
    * Stores the message (its frame text), pushes it to the receiver and echoes it to the sender;
-   * resolves with its id once it is stored. The messages of one turn are stored together.
+   * resolves with its id once it is stored (the messages of one turn are stored together). A
+   * resend of a message already accepted (same sender and `msgid`) does nothing and gives null.
    */
-  accept(fromid: number, toid: number, frame: string): Promise<number>;
+  accept(fromid: number, toid: number, frame: string, msgid?: string): Promise<number | null>;
   /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
   flush(userid: number): number;
 }
 
 /** Messages written per round; the next round starts when a round's writes have all reported. */
 const ROUND = 200;
+/** A delivered message's sender's id is kept this long (seconds), for resends that come late. */
+const RESEND_MEMORY = 24 * 60 * 60;
+/** How often the messages delivered long ago are swept, in ms. */
+const SWEEP_EVERY = 60 * 60 * 1000;
 /** A socket that has this much unsent output is left out until it drains. */
 const SLOW_SOCKET_BYTES = 1 << 20;
 
@@ -56,6 +61,7 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
   // Messages a socket has taken, forgotten together once this turn's socket callbacks have run:
   // one transaction for a burst instead of one per message. Until then no push repeats them.
   const taken = new Set<number>();
+  let sweptAt = 0;
   function markDelivered(messageId: number): void {
     taken.add(messageId);
     if (taken.size === 1) setImmediate(forgetTaken);
@@ -63,6 +69,10 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
   function forgetTaken(): void {
     try {
       repo.delivered([...taken]);
+      if (Date.now() - sweptAt > SWEEP_EVERY) {
+        sweptAt = Date.now();
+        repo.forgetBefore(Math.floor(sweptAt / 1000) - RESEND_MEMORY);
+      }
     } catch (error) {
       // The messages stay queued and go out again at the next push.
       console.error('聊天消息送达记录失败', error instanceof Error ? error.message : error);
@@ -74,32 +84,31 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
   // load a commit serves many senders, and each sender is answered once its message is stored.
   let arriving: {
     message: NewChatMessage;
-    stored: (id: number) => void;
+    stored: (id: number | null) => void;
     failed: (error: unknown) => void;
   }[] = [];
   function storeArriving(): void {
     const batch = arriving;
     arriving = [];
-    let ids: number[];
+    let ids: (number | null)[];
     try {
       ids = repo.addAll(batch.map((entry) => entry.message));
     } catch (error) {
       for (const entry of batch) entry.failed(error);
       return;
     }
-    const receivers = new Set(batch.map((entry) => entry.message.toid));
-    for (const toid of receivers) flush(toid);
-    batch.forEach(({ message, stored }, index) => {
+    const fresh = batch.filter((_entry, index) => (ids[index] ?? null) !== null);
+    for (const toid of new Set(fresh.map((entry) => entry.message.toid))) flush(toid);
+    for (const { message } of fresh)
       if (message.fromid !== message.toid)
         for (const socket of hub.socketsOf(message.fromid)) socket.send(message.body, ignore);
-      stored(ids[index] ?? 0);
-    });
+    batch.forEach(({ stored }, index) => stored(ids[index] ?? null));
   }
 
   return {
-    accept: (fromid, toid, frame) =>
+    accept: (fromid, toid, frame, msgid) =>
       new Promise((stored, failed) => {
-        arriving.push({ message: { fromid, toid, body: frame }, stored, failed });
+        arriving.push({ message: { fromid, toid, body: frame, msgid }, stored, failed });
         if (arriving.length === 1) setImmediate(storeArriving);
       }),
     flush,

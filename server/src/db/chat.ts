@@ -13,26 +13,36 @@ export interface NewChatMessage {
   fromid: number;
   toid: number;
   body: string;
+  /** The sender's own id of the message, when the app gave one. */
+  msgid?: string;
 }
 
 export interface ChatRepository {
-  /** Stores a message and queues it for its receiver; returns its id. */
-  add(fromid: number, toid: number, body: string, now?: number): number;
-  /** Stores and queues several messages in one transaction; returns their ids in order. */
-  addAll(messages: readonly NewChatMessage[], now?: number): number[];
+  /**
+   * Stores a message and queues it for its receiver; returns its id. A message
+   * whose sender's id (`msgid`) this sender has used before is not stored
+   * again: null.
+   */
+  add(fromid: number, toid: number, body: string, now?: number, msgid?: string): number | null;
+  /** Stores and queues several messages in one transaction, as `add` does each; their ids in order. */
+  addAll(messages: readonly NewChatMessage[], now?: number): (number | null)[];
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
   /**
    * Forgets messages a socket of their receiver has taken, in one transaction: a message has one
-   * receiver, and its queue row goes with it.
+   * receiver, and its queue row goes with it. Of one with a sender's id only that id is kept, so
+   * that a late resend is still known, until `forgetBefore`.
    */
   delivered(messageIds: readonly number[]): void;
+  /** Forgets the delivered messages stored before `seconds` (Unix time), sender's ids and all. */
+  forgetBefore(seconds: number): void;
   queuedCount(userid: number): number;
 }
 
 export function createChatRepository(db: Db): ChatRepository {
-  const insertMessage = db.prepare<[number, number, string, number]>(
-    'INSERT INTO chat_messages (fromid, toid, body, created_at) VALUES (?, ?, ?, ?)',
+  const insertMessage = db.prepare<[number, number, string, number, string | null]>(
+    `INSERT INTO chat_messages (fromid, toid, body, created_at, msgid) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
   );
   const insertQueue = db.prepare<[number, number | bigint]>(
     'INSERT INTO chat_queue (userid, message_id) VALUES (?, ?)',
@@ -41,32 +51,46 @@ export function createChatRepository(db: Db): ChatRepository {
     `SELECT m.id AS id, m.body AS body FROM chat_queue q JOIN chat_messages m ON m.id = q.message_id
      WHERE q.userid = ? ORDER BY q.message_id LIMIT ?`,
   );
-  const deleteMessage = db.prepare<[number]>('DELETE FROM chat_messages WHERE id = ?');
+  const deleteMessage = db.prepare<[number]>('DELETE FROM chat_messages WHERE id = ? AND msgid IS NULL');
+  const emptyMessage = db.prepare<[number]>("UPDATE chat_messages SET body = '' WHERE id = ?");
   const deleteQueued = db.prepare<[number]>('DELETE FROM chat_queue WHERE message_id = ?');
+  const deleteOld = db.prepare<[number]>(
+    'DELETE FROM chat_messages WHERE created_at < ? AND id NOT IN (SELECT message_id FROM chat_queue)',
+  );
   const countQueued = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
 
-  const addOne = (message: NewChatMessage, now: number): number => {
-    const id = insertMessage.run(message.fromid, message.toid, message.body, now).lastInsertRowid;
-    insertQueue.run(message.toid, id);
-    return Number(id);
+  const addOne = (message: NewChatMessage, now: number): number | null => {
+    const inserted = insertMessage.run(
+      message.fromid,
+      message.toid,
+      message.body,
+      now,
+      message.msgid ?? null,
+    );
+    if (inserted.changes === 0) return null;
+    insertQueue.run(message.toid, inserted.lastInsertRowid);
+    return Number(inserted.lastInsertRowid);
   };
   const addAll = db.transaction((messages: readonly NewChatMessage[], now: number) =>
     messages.map((message) => addOne(message, now)),
   );
 
   return {
-    add: (fromid, toid, body, now = Math.floor(Date.now() / 1000)) =>
-      addAll([{ fromid, toid, body }], now)[0] ?? 0,
+    add: (fromid, toid, body, now = Math.floor(Date.now() / 1000), msgid) =>
+      addAll([{ fromid, toid, body, msgid }], now)[0] ?? null,
     addAll: (messages, now = Math.floor(Date.now() / 1000)) => addAll(messages, now),
     queued: (userid, limit) => selectQueued.all(userid, limit),
     delivered: db.transaction((messageIds: readonly number[]) => {
       for (const id of messageIds) {
         deleteQueued.run(id);
-        deleteMessage.run(id);
+        if (deleteMessage.run(id).changes === 0) emptyMessage.run(id);
       }
     }),
+    forgetBefore: (seconds) => {
+      deleteOld.run(seconds);
+    },
     queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
   };
 }

@@ -36,7 +36,7 @@ describe('the listing card', () => {
 
   it('shows area, floor area and "已认证" on its first line, then the headline and the rent', () => {
     const { wrapper } = mountCard({ item });
-    expect(wrapper.find('.common-list__line1').text().replace(/\s/g, '')).toBe('朝阳-望京|80m²|已认证');
+    expect(wrapper.find('.common-list__line1').text().replace(/\s/g, '')).toBe('朝阳-望京|80㎡|已认证');
     expect(wrapper.find('.common-list__desc').text()).toBe(item.desc);
     expect(wrapper.find('.common-list__rent').text()).toBe('1.5万/月');
   });

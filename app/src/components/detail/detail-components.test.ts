@@ -5,7 +5,8 @@ import type { Component } from 'vue';
 import detailBtn from './detail-btn.vue';
 import detailIcon from './detail-icon.vue';
 import detailSwiper from './detail-swiper.vue';
-import { buildTochat, defaultTochat, type Tochat } from './detail-data';
+import type { tochat } from '@velmora/protocol';
+import { buildTochat, defaultTochat } from './detail-data';
 import { createPlatformDouble } from '../../platform/double';
 import { platformKey } from '../../platform/keys';
 import { parseRoute } from '../../config/routes';
@@ -25,7 +26,7 @@ function mountWith(component: Component, props: Record<string, unknown>, signedI
   return { wrapper, double };
 }
 
-const card: Tochat = buildTochat({
+const card: tochat = buildTochat({
   userid: 7,
   username: '张三',
   userpic: '',

@@ -1,10 +1,9 @@
 // What the detail screen shows, as plain data: the defaults, what it takes from
 // the handed listing record, what it takes from the `shop/show` answer, and the
 // listing card (`tochat`) it hands to the chat screen.
-import type { shopDetailInfo } from '@velmora/protocol';
+import type { shopDetailInfo, tochat, WireId } from '@velmora/protocol';
 import { isNoId } from '../../common/ids';
 import { peitaoAliases, peitaoTitles } from '../../common/tables';
-import type { Id } from '../../common/types';
 import { isRecord, type Fields } from '../../common/values';
 
 export const defaultPicture = '../../static/default.jpg';
@@ -16,11 +15,8 @@ export interface PeitaoItem {
   active: boolean;
 }
 
-/** The nine particulars, as `shop/show` names them. */
-export type DetailInfo = shopDetailInfo;
-
 /** The nine rows of the particulars panel; two-character labels are spaced with two em spaces. */
-export const infoRows: ReadonlyArray<{ key: keyof DetailInfo; label: string }> = [
+export const infoRows: ReadonlyArray<{ key: keyof shopDetailInfo; label: string }> = [
   { key: 'type', label: '商铺类型：' },
   { key: 'mianwidth', label: '面\u2003\u2003宽：' },
   { key: 'cenghight', label: '层\u2003\u2003高：' },
@@ -47,50 +43,27 @@ export interface MapPlace {
 export interface Detail {
   isfava: boolean;
   phone: string;
-  classid: Id;
-  id: Id;
-  bianhao: Id;
+  classid: WireId;
+  id: WireId;
+  bianhao: WireId;
   time: string;
-  looknum: Id;
+  looknum: WireId;
   title: string;
   isrenzheng: boolean;
-  size: Id;
-  zhujin: Id;
-  zhuanrangfei: Id;
+  size: WireId;
+  zhujin: WireId;
+  zhuanrangfei: WireId;
   desc: string;
-  info: DetailInfo;
+  info: shopDetailInfo;
   peitao: string[];
   path: MapPlace;
 }
 
-/** The listing card handed to the chat screen; the key order is the order of its JSON text. */
-export interface Tochat {
-  userid: Id;
-  username: string;
-  userpic: string;
-  title: string;
-  titlepic: string;
-  size: Id;
-  price: Id;
-  desc: string;
-  iszhengjian: boolean;
-  islong: boolean;
-  time: string;
-  classid: Id;
-  id: Id;
-  istochat?: boolean;
-}
-
 /** The listing record handed in the route query, as far as this screen reads it. */
-export interface HandedListing {
-  desc: string;
-  size: Id;
-  price: Id;
-  iszhengjian: boolean;
-  time: string;
-  classid: Id;
-  id: Id;
-}
+export type HandedListing = Pick<
+  tochat,
+  'desc' | 'size' | 'price' | 'iszhengjian' | 'time' | 'classid' | 'id'
+>;
 
 const defaultLatitude = 39.909;
 const defaultLongitude = 116.39742;
@@ -99,7 +72,7 @@ export function placeAt(latitude: number, longitude: number): MapPlace {
   return { latitude, longitude, covers: [{ iconPath: markerPicture, latitude, longitude }] };
 }
 
-export function emptyInfo(shengyuzq = ''): DetailInfo {
+export function emptyInfo(shengyuzq = ''): shopDetailInfo {
   return {
     type: '',
     mianwidth: '',
@@ -139,7 +112,7 @@ export function defaultPeitao(): PeitaoItem[] {
   return peitaoTitles.map((title, index) => ({ title, icon: index + 1, active: false }));
 }
 
-export function defaultTochat(): Tochat {
+export function defaultTochat(): tochat {
   return {
     userid: 0,
     username: '',
@@ -157,7 +130,7 @@ export function defaultTochat(): Tochat {
   };
 }
 
-function idOf(value: unknown, fallback: Id): Id {
+function idOf(value: unknown, fallback: WireId): WireId {
   return typeof value === 'number' || typeof value === 'string' ? value : fallback;
 }
 
@@ -202,7 +175,7 @@ export function activeIcon(peitao: PeitaoItem[], present: readonly string[]): vo
   }
 }
 
-function readInfo(value: unknown): DetailInfo {
+function readInfo(value: unknown): shopDetailInfo {
   const info = emptyInfo();
   if (!isRecord(value)) return info;
   for (const { key } of infoRows) info[key] = textOf(value[key]);
@@ -216,7 +189,7 @@ function coordinate(value: unknown, min: number, max: number): number | null {
     : null;
 }
 
-export function buildTochat(answer: Fields): Tochat {
+export function buildTochat(answer: Fields): tochat {
   return {
     userid: idOf(answer.userid, 0),
     username: textOf(answer.username),
@@ -239,7 +212,7 @@ export interface DetailView {
   detail: Detail;
   peitao: PeitaoItem[];
   imgUrls: string[];
-  tochat: Tochat;
+  tochat: tochat;
 }
 
 /**
@@ -272,7 +245,7 @@ export function takeShopDetail(view: DetailView, payload: unknown): void {
 }
 
 /** The lister can be chatted with once the answer named one. */
-export function hasLister(userid: Id): boolean {
+export function hasLister(userid: WireId): boolean {
   return !isNoId(userid);
 }
 

@@ -1,7 +1,6 @@
 // Fixtures of the detail tests: the listing as a list hands it over, the
 // `shop/show` answer for it, and the chat card built from a listing.
-import type { shopItem } from '@velmora/protocol';
-import type { Tochat } from './detail-data';
+import type { shopItem, tochat } from '@velmora/protocol';
 
 /** A list row as the shop list hands it to the detail screen. */
 export const handedItem: shopItem = {
@@ -55,7 +54,7 @@ export const showAnswer = {
 const { title, titlepic, size, price, desc, iszhengjian, classid, id } = handedItem;
 
 /** The chat card of that listing, its fourteen fields in the order of its JSON text. */
-export const tochatCard: Tochat = {
+export const tochatCard: tochat = {
   userid: 7,
   username: '张三',
   userpic: '',

@@ -3,7 +3,7 @@
 // The shop tab and the class list share it.
 import { reactive, ref, shallowRef } from 'vue';
 import { mianjitree, quyutreeFor, yetaitree, type KeyedMap, type QuyuDistrict } from '../../common/tables';
-import type { SearchQuery } from '../../common/paging';
+import type { ShopSearchFields } from '../../api';
 import type { ScreenHandle } from '../../platform/screen-types';
 import type { TreeChoice } from '../common/tree-node';
 
@@ -22,7 +22,7 @@ const saixuanTitles: { data: SaixuanTitle[] } = {
 };
 
 /** The filter query of the shop lists, fields in the order they are sent. */
-export interface ShopQuery extends SearchQuery {
+export interface ShopQuery extends ShopSearchFields {
   fclassid: string | number;
   sclassid: string | number;
   spqy: string;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { useCommon } from '../../common';
 import { finishRefreshLater, usePagedSearch } from '../../common/paging';
 import { usePlatform } from '../../platform';
-import { onPullDownRefresh, onReachBottom, useScreen } from '../../platform/screen';
+import { onBackPress, onPullDownRefresh, onReachBottom, useScreen } from '../../platform/screen';
 import { startQuery, useShopFilters } from './shop-filters';
 
 export function useShopList() {
@@ -21,6 +21,13 @@ export function useShopList() {
   });
 
   onReachBottom(() => search.reachBottom());
+
+  // Back closes an open filter panel, not the list.
+  onBackPress(() => {
+    if (!filters.yetaitreeOpen && !filters.quyutreeOpen && !filters.mianjitreeOpen) return false;
+    filters.closeSelect();
+    return true;
+  });
 
   onPullDownRefresh(() => {
     void search.getlist();

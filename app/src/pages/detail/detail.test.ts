@@ -22,7 +22,7 @@ function open(
   options: {
     query?: Record<string, string>;
     signedIn?: boolean;
-    respond?: (request: HttpRequest) => Result<HttpAnswer>;
+    respond?: (request: HttpRequest) => Result<HttpAnswer> | Promise<Result<HttpAnswer>>;
   } = {},
 ) {
   const double = createPlatformDouble();
@@ -44,12 +44,13 @@ describe('loading the listing', () => {
   it('asks shop/show for the handed listing with the signed-in user and key, and shows the answer', async () => {
     const { wrapper, double, screen } = open();
     await double.settle();
+    // A POST form, so the key travels in the body, never in the address.
     expect(double.http.requests).toEqual([
       {
         url: 'http://127.0.0.1:8081/e/extend/api/index.php?m=shop&c=show',
         method: 'POST',
         encoding: 'form',
-        data: { classid: 2, id: 15, userid: 3, userkey: 'k-3' },
+        data: { classid: 2, id: 15, userid: '3', userkey: 'k-3' },
       },
     ]);
     expect(screen.titles).toEqual(['望京临街餐饮旺铺']);
@@ -65,6 +66,22 @@ describe('loading the listing', () => {
     expect(litTitles(wrapper)).toEqual(['客梯', '网络']);
     expect(text).toContain('在线聊天');
     expect(double.loadingVisible).toBe(false);
+  });
+
+  it('until the answer comes, shows placeholders for the figures it brings, not the defaults', async () => {
+    let answer: (result: Result<HttpAnswer>) => void = () => undefined;
+    const { wrapper, double } = open({
+      respond: () => new Promise<Result<HttpAnswer>>((resolve) => (answer = resolve)),
+    });
+    await double.settle();
+    const text = wrapper.text();
+    expect(text).toContain('望京临街餐饮旺铺');
+    for (const hidden of ['0万元', '剩余租期：月', '商铺类型：']) expect(text).not.toContain(hidden);
+    expect(wrapper.findAll('.van-skeleton').length).toBeGreaterThan(0);
+    answer(json({ success: true, data: shown }));
+    await double.settle();
+    expect(wrapper.text()).toContain('12万元');
+    expect(wrapper.findAll('.van-skeleton')).toHaveLength(0);
   });
 
   it('sends neither id nor key when nobody is signed in', async () => {
@@ -145,7 +162,7 @@ describe('the favourite', () => {
         url: 'http://127.0.0.1:8081/e/extend/api/index.php?m=user&c=fava&do=add',
         method: 'POST',
         encoding: 'form',
-        data: { userid: 3, userkey: 'k-3', id: 15, classid: 2 },
+        data: { userid: '3', userkey: 'k-3', id: 15, classid: 2 },
       });
       expect(double.toasts).toEqual([toast]);
       expect(wrapper.find('.detail-btn-small').text()).toBe(label);

@@ -271,6 +271,21 @@ describe('the SMS code', () => {
   });
 });
 
+it('the phone and code fields open the number pad, and the code may be filled from the SMS', async () => {
+  const { wrapper, field } = open();
+  await wrapper.find('.login-switch').trigger('click');
+  const attributes = (placeholder: string) => {
+    const { type, inputMode, autocomplete } = field(placeholder).element as HTMLInputElement;
+    return { type, inputMode, autocomplete };
+  };
+  expect(attributes('输入手机号码')).toEqual({ type: 'tel', inputMode: 'tel', autocomplete: 'tel-national' });
+  expect(attributes('请输入验证码')).toEqual({
+    type: 'text',
+    inputMode: 'numeric',
+    autocomplete: 'one-time-code',
+  });
+});
+
 it('the close control goes back one screen', async () => {
   const { wrapper, double } = open();
   await wrapper.find('.login-close').trigger('click');

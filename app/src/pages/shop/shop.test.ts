@@ -53,6 +53,25 @@ afterEach(() => {
 });
 
 describe('the shop tab', () => {
+  it('shows card placeholders until its first answer, then the cards, with no list footer before', async () => {
+    let answer: (result: Result<HttpAnswer>) => void = () => undefined;
+    const double = createPlatformDouble();
+    double.http.respond(() => new Promise<Result<HttpAnswer>>((resolve) => (answer = resolve)));
+    const { wrapper } = mountScreen(Shop, {
+      route: 'pages/shop/shop',
+      platform: double,
+      global: commonGlobal(createTestCommon(double)),
+    });
+    await double.settle();
+    expect(wrapper.findAll('.list-skeleton__card').length).toBeGreaterThan(0);
+    expect(wrapper.text()).not.toContain('上拉加载更多');
+    expect(wrapper.findComponent(noThing).exists()).toBe(false);
+    answer(found(listings(3)));
+    await double.settle();
+    expect(wrapper.find('.list-skeleton').exists()).toBe(false);
+    expect(wrapper.findAll('.common-list')).toHaveLength(3);
+  });
+
   it('loads the first page of the current city with the start query and draws a card per listing', async () => {
     const { wrapper, double, common } = mountShop();
     await double.settle();

@@ -65,13 +65,22 @@ export const chatMigrations: Migration[] = [
     `,
   ),
   sqlMigration(
-    'chat-004-delivered-messages-go',
+    'chat-004-message-ids',
     `
-    -- A delivered message is deleted by id, and its queue row with it (the foreign key's cascade):
-    -- both look the queue up by message.
+    -- The sender's own id of a message: a resend of one already accepted is known by it.
+    ALTER TABLE chat_messages ADD COLUMN msgid TEXT;
+    CREATE UNIQUE INDEX chat_messages_sender_msgid ON chat_messages (fromid, msgid) WHERE msgid IS NOT NULL;
+    `,
+  ),
+  sqlMigration(
+    'chat-005-delivered-messages-go',
+    `
+    -- A delivered message is forgotten by id, its queue row with it: both look the queue up by message.
     CREATE INDEX chat_queue_message ON chat_queue (message_id);
-    -- Messages delivered before they were deleted on delivery.
-    DELETE FROM chat_messages WHERE id NOT IN (SELECT message_id FROM chat_queue);
+    -- What was delivered before: the messages without a sender's id go now; those with one keep
+    -- it (a resend must still be known) until the sweep of old ones.
+    DELETE FROM chat_messages WHERE msgid IS NULL AND id NOT IN (SELECT message_id FROM chat_queue);
+    UPDATE chat_messages SET body = '' WHERE id NOT IN (SELECT message_id FROM chat_queue);
     `,
   ),
 ];

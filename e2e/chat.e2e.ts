@@ -6,14 +6,21 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startSystem, type System } from './system';
-import { contrastOf, signInOverHttp, signInThroughScreens, tabBadge, tapTab, topScreen } from './journeys';
+import {
+  contrastOf,
+  screensFolder,
+  signInOverHttp,
+  signInThroughScreens,
+  tabBadge,
+  tapTab,
+  topScreen,
+} from './journeys';
 
 const root = path.resolve(import.meta.dirname, '..');
-const screens = path.join(root, 'docs', 'screens');
+const screens = screensFolder();
 
-/** Pictures for docs/screens, taken only when asked for (VELMORA_SCREENS=1), so a test run changes no file. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.VELMORA_SCREENS === '1') await page.screenshot({ path: path.join(screens, name) });
+  if (screens) await page.screenshot({ path: path.join(screens, name) });
 }
 const greeting = '您好，请问商铺还在吗？';
 

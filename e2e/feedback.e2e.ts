@@ -10,14 +10,12 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { useSystem } from './system';
-import { contrastOf, scrollToBottom, scrollToTop, tapTab, topScreen } from './journeys';
+import { contrastOf, screensFolder, scrollToBottom, scrollToTop, tapTab, topScreen } from './journeys';
 
 const running = useSystem();
-// The screenshots are kept in docs/screens when VELMORA_SCREENSHOTS_DIR names it; a plain run
+// The screenshots are kept where VELMORA_SCREENS says (see screensFolder); a plain run
 // leaves the committed ones alone.
-const screens = process.env.VELMORA_SCREENSHOTS_DIR
-  ? path.resolve(import.meta.dirname, '..', process.env.VELMORA_SCREENSHOTS_DIR)
-  : fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-screens-'));
+const screens = screensFolder() ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-screens-'));
 
 type Rgba = [number, number, number, number];
 

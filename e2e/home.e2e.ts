@@ -1,15 +1,22 @@
 // The home tab's feeds and shortcuts, the me tab and signing in, favourites in
 // categories, own listings, and the change of city to 武汉 with its sign-out.
-// With VELMORA_SCREENS set to a folder, the journeys also save screenshots there.
+// With VELMORA_SCREENS set (see screensFolder), the journeys also save screenshots.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useSystem } from './system';
-import { scrollToBottom, scrollToTop, signInOverHttp, tapTab, topScreen } from './journeys';
-import { contrastOf } from './readable';
+import {
+  contrastOf,
+  screensFolder,
+  scrollToBottom,
+  scrollToTop,
+  signInOverHttp,
+  tapTab,
+  topScreen,
+} from './journeys';
 
 const running = useSystem();
-const screensDir = process.env.VELMORA_SCREENS;
+const screensDir = screensFolder();
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!screensDir) return;

@@ -1,5 +1,6 @@
 // Small steps the journeys share: the visible screen, scrolling it, and reading
 // the development SMS sender's codes off the servers' output.
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { System } from './system';
 
@@ -228,4 +229,15 @@ export async function contrastOf(locator: Locator): Promise<number> {
     const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
     return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
   });
+}
+
+/**
+ * Where the journeys keep their pictures: the folder VELMORA_SCREENS names ("1" for
+ * docs/screens), or null, so that a plain test run changes no committed file.
+ */
+export function screensFolder(): string | null {
+  const named = process.env.VELMORA_SCREENS;
+  if (!named) return null;
+  const root = path.resolve(import.meta.dirname, '..');
+  return named === '1' ? path.join(root, 'docs', 'screens') : path.resolve(root, named);
 }

@@ -3,7 +3,7 @@
 // operator and found in the shop tab with its cover; then its rent edited,
 // which keeps its facilities and sends it back to review; and a commissioned
 // search request taken by the request board.
-// VELMORA_SCREENS=<folder> also saves the screens at phone size there.
+// With VELMORA_SCREENS set (see screensFolder), the screens are also saved at phone size.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import {
   contrastOf,
   makePhotos,
   openScreen,
+  screensFolder,
   scrollToTop,
   signInOverHttp,
   tapTab,
@@ -23,7 +24,7 @@ import {
 
 const running = useSystem();
 const root = path.resolve(import.meta.dirname, '..');
-const screensDir = process.env.VELMORA_SCREENS;
+const screensDir = screensFolder();
 const title = '望京临街旺铺整租';
 
 async function screenshot(name: string): Promise<void> {

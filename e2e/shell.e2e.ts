@@ -11,11 +11,11 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/database';
 import { repositoriesOf } from '../server/src/db/repositories';
 import { databaseFile } from '../server/src/settings';
-import { contrastOf, openScreen, signInOverHttp, tapTab, topScreen } from './journeys';
+import { contrastOf, openScreen, screensFolder, signInOverHttp, tapTab, topScreen } from './journeys';
 import { buildApp, useSystem } from './system';
 
 const root = path.resolve(import.meta.dirname, '..');
-const screensDir = path.join(root, 'docs', 'screens');
+const screensDir = screensFolder();
 
 // A publisher key of this run only: the app is built with its public half.
 const keys = generateKeyPairSync('ed25519');
@@ -41,6 +41,7 @@ async function readable(locator: ReturnType<Page['locator']>): Promise<void> {
 }
 
 async function screenshot(page: Page, name: string, settled = true): Promise<void> {
+  if (!screensDir) return;
   fs.mkdirSync(screensDir, { recursive: true });
   // Overlays of an earlier step fade out first, unless the picture is of a dialog.
   if (settled)

@@ -9,6 +9,7 @@ const benches = [
   'e2e/bench/chat.bench.ts',
   'e2e/bench/publish.bench.ts',
   'server/bench/search.bench.ts',
+  'server/bench/passwords.bench.ts',
   'server/bench/chat.bench.ts',
 ];
 for (const bench of benches) {

@@ -10,9 +10,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, launchChromium } from '../system';
 import { startDevServer } from './dev-server';
 import { buildWebServer } from '../../server/src/web';
+import { loadSettings } from '../../server/src/settings';
 
 async function serveFolder(folder: string): Promise<{ server: FastifyInstance; url: string }> {
-  const server = await buildWebServer(folder);
+  const server = await buildWebServer(folder, loadSettings(process.env));
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   return { server, url: `${address}/` };
 }

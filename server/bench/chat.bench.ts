@@ -19,7 +19,8 @@ import { apiPath } from '../src/content/app';
 import { openDatabase } from '../src/db/database';
 import { repositoriesOf } from '../src/db/repositories';
 import { seedIfEmpty } from '../src/seed/seed';
-import { loadSettings, type Settings } from '../src/settings';
+import { chatDirectory } from '../src/content/chat-directory';
+import { contentHost, loadSettings, type Settings } from '../src/settings';
 import { startAppServices } from '../src/app/start';
 import { growListings } from './grow';
 import { searchVariants, sqlTimings } from './search-variants';
@@ -110,14 +111,21 @@ async function serveRaw(pairs: Pair[]): Promise<{ app: number; chat: number }> {
 
 /** Child side: the app server with the chat socket, as main.ts starts them, over real sessions. */
 async function serveVelmora(dir: string): Promise<{ app: number; chat: number }> {
-  const settings = settingsFor(dir);
+  // Each sender sends the whole run's load: the per-sender and per-receiver limits are lifted.
+  const unlimited = 1_000_000_000;
+  const settings = {
+    ...settingsFor(dir),
+    messagesPerMinute: unlimited,
+    messagesPerDay: unlimited,
+    chatQueuePerReceiver: unlimited,
+  };
   const db = openDatabase(path.join(dir, 'velmora.db'));
   const repos = repositoriesOf(db);
   const services = await startAppServices({
     db,
     settings,
     auth: (userid, userkey) => repos.sessions.verify(userid, userkey, settings.sessionIdleDays),
-    senderName: (userid) => repos.users.findPublic(userid)?.username ?? null,
+    directory: chatDirectory(repos, contentHost(settings)),
     ports: { app: 0, chat: 0, board: 0 },
   });
   const port = (url: string) => Number(new URL(url).port);

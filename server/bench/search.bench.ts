@@ -22,6 +22,8 @@ import { startSystem } from '../src/test-system';
 const searchPath =
   '/e/extend/api/index.php?m=shop&c=search&fclassid=0&sclassid=0&spqy=&spjd=&small=0&big=0&page=1';
 const grownTo = 100_000;
+const viewConnections = 16;
+const showPath = '/e/extend/api/index.php?m=shop&c=show&classid=112';
 const connections = 64;
 const warmupMs = 1_000;
 const measureMs = 3_000;
@@ -111,6 +113,73 @@ async function loadFromThisProcess(
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   return { done, seconds };
+}
+
+/**
+ * Detail views for `ms` from many loopback addresses (127.0.0.2 and on), each listing by each
+ * address in turn, so that nearly every view is a new viewer's and is counted; the count of views.
+ */
+async function showFromThisProcess(
+  port: number,
+  ms: number,
+  ids: number[],
+  from: number,
+): Promise<{ done: number }> {
+  const end = performance.now() + ms;
+  let done = 0;
+  // Each round starts past the viewers of the rounds before: a repeated viewer would not count.
+  let next = from;
+  const one = (id: number, address: string) =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port, localAddress: address, path: `${showPath}&id=${id}`, agent: false },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve());
+        },
+      );
+      request.on('error', reject);
+    });
+  const worker = async () => {
+    while (performance.now() < end) {
+      const turn = next;
+      next += 1;
+      const id = ids[turn % ids.length] ?? 1;
+      const address = `127.0.${2 + (Math.floor(turn / ids.length) % 250)}.${1 + (turn % 250)}`;
+      await one(id, address);
+      done += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: viewConnections }, worker));
+  return { done };
+}
+
+/** Runs the view load in a process of its own while `during` runs; the views it made. */
+async function withViews<T>(port: number, ms: number, ids: number[], from: number, during: () => Promise<T>) {
+  const child = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      import.meta.filename,
+      '--show',
+      String(port),
+      String(ms),
+      ids.join(','),
+      String(from),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const views = new Promise<number>((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve((JSON.parse(text) as { done: number }).done)
+        : reject(new Error(`浏览进程退出 ${code}`)),
+    ),
+  );
+  const result = await during();
+  return { result, views: await views };
 }
 
 /** Requests answered per second with `connections` connections in all. */
@@ -221,6 +290,40 @@ async function main(): Promise<void> {
       const ratio = index === 0 ? '' : `  比值 ${((rate / bare) * 100).toFixed(1)}%（目标 ≥ 50%）`;
       console.log(`  ${run.name.padEnd(36)} ${rate.toFixed(0).padStart(6)} 次/秒${ratio}`);
     }
+    // The same search load while listing details are viewed by many new viewers at once.
+    const reader = openDatabase(path.join(small, 'velmora.db'));
+    const ids = (
+      reader.prepare("SELECT id FROM listings WHERE status = 'published'").all() as { id: number }[]
+    ).map((row) => row.id);
+    const clicks = () => (reader.prepare('SELECT SUM(onclick) AS n FROM listings').get() as { n: number }).n;
+    let withViewsRate = 0;
+    let viewsMade = 0;
+    let counted = 0;
+    for (let round = 0; round < rounds; round += 1) {
+      const child = await startChild('content', small);
+      try {
+        const before = clicks();
+        await load(child.port, warmupMs);
+        const measured = await withViews(child.port, measureMs, ids, round * 1_000_000, () =>
+          load(child.port, measureMs),
+        );
+        withViewsRate = Math.max(withViewsRate, measured.result);
+        viewsMade = measured.views;
+        // The batch is written within five seconds.
+        await new Promise((resolve) => setTimeout(resolve, 5_500));
+        counted = clicks() - before;
+      } finally {
+        child.stop();
+      }
+    }
+    reader.close();
+    console.log(
+      `shop/search 吞吐量，同时有 ${viewConnections} 个连接以不同地址浏览详情（每次都是新的浏览者）`,
+    );
+    console.log(
+      `  内容服务: ${withViewsRate.toFixed(0)} 次/秒（无浏览时 ${(rates[1] ?? 0).toFixed(0)} 次/秒）`,
+    );
+    console.log(`  最后一轮: ${viewsMade} 次浏览，计入 ${counted} 次`);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
@@ -228,7 +331,13 @@ async function main(): Promise<void> {
 
 const serveAt = process.argv.indexOf('--serve');
 const loadAt = process.argv.indexOf('--load');
-if (loadAt >= 0) {
+const showAt = process.argv.indexOf('--show');
+if (showAt >= 0) {
+  const [port, ms, ids, from] = process.argv.slice(showAt + 1, showAt + 5);
+  void showFromThisProcess(Number(port), Number(ms), (ids ?? '').split(',').map(Number), Number(from)).then(
+    (result) => process.stdout.write(JSON.stringify(result)),
+  );
+} else if (loadAt >= 0) {
   const [port, ms, sockets] = process.argv.slice(loadAt + 1, loadAt + 4).map(Number);
   void loadFromThisProcess(port ?? 0, ms ?? 0, sockets ?? 1, process.argv[loadAt + 4] ?? searchPath).then(
     (result) => process.stdout.write(JSON.stringify(result)),

@@ -15,6 +15,7 @@ import { repositoriesOf } from './db/repositories';
 import { seedBanners } from './db/banners';
 import { buildContentServer } from './content/app';
 import { smsSenderFor } from './content/sms-sender';
+import { chatDirectory } from './content/chat-directory';
 import { seedIfEmpty } from './seed/seed';
 import { startAppServices } from './app/start';
 import { buildWebServer } from './web';
@@ -50,11 +51,11 @@ async function startRole(role: Role, db: Db): Promise<() => Promise<unknown>> {
       db,
       settings,
       auth: (userid, userkey) => repos.sessions.verify(userid, userkey, settings.sessionIdleDays),
-      senderName: (userid) => repos.users.findPublic(userid)?.username ?? null,
+      directory: chatDirectory(repos, contentHost(settings), settings.clientUrls[0]),
     });
     return () => services.close();
   }
-  const web = await buildWebServer(settings.appDist);
+  const web = await buildWebServer(settings.appDist, settings);
   await web.listen({ port: settings.appPort, host: settings.bindHost });
   return () => web.close();
 }

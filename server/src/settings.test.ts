@@ -26,3 +26,35 @@ describe('loadSettings', () => {
     ).toMatchObject({ signInPerMinute: 50, smsPerMinute: 10, boardPerMinute: 5 });
   });
 });
+
+describe('abuse limits', () => {
+  const defaults = {
+    accountFailuresPerHour: 100,
+    passwordThreads: 2,
+    passwordQueue: 16,
+    sessionsPerUser: 5,
+    chatQueueDays: 30,
+    chatQueuePerReceiver: 1000,
+    messagesPerMinute: 60,
+    messagesPerDay: 2000,
+    uploadsPerHour: 120,
+    uploadMegabytesPerUser: 1000,
+    listingsPerDay: 20,
+    pendingListingsPerUser: 50,
+    categoriesPerHour: 30,
+    categoriesPerUser: 50,
+    chatBindSeconds: 60,
+    chatSocketsPerAddress: 20,
+  };
+
+  it('have their defaults, and a set value replaces one only when it is a whole number of at least one', () => {
+    expect(loadSettings({})).toMatchObject(defaults);
+    expect(
+      loadSettings({
+        VELMORA_SESSIONS_PER_USER: '3',
+        VELMORA_CHAT_QUEUE_DAYS: '0',
+        VELMORA_PASSWORD_THREADS: 'x',
+      }),
+    ).toMatchObject({ sessionsPerUser: 3, chatQueueDays: 30, passwordThreads: 2 });
+  });
+});

@@ -37,7 +37,42 @@ export interface Settings {
   chatLookupMs: number;
   /** Processes that serve the content hosts: one per CPU core, at most 8, unless set. */
   contentProcesses: number;
+  /** Wrong passwords one account may be given per hour, from every address together. */
+  accountFailuresPerHour: number;
+  /** Password hashes computed at once, each on a thread of its own. */
+  passwordThreads: number;
+  /** Password checks that may wait for a thread; past them a try is refused as too frequent. */
+  passwordQueue: number;
+  /** Live sessions one account keeps; a new sign-in ends the oldest past them. */
+  sessionsPerUser: number;
+  /** Days a chat message waits in its receiver's queue before it is dropped. */
+  chatQueueDays: number;
+  /** Messages one receiver's queue holds; past them a send to that receiver is refused. */
+  chatQueuePerReceiver: number;
+  /** Chat messages one user may send per minute, and per day. */
+  messagesPerMinute: number;
+  messagesPerDay: number;
+  /** Pictures one user may upload per hour, and the megabytes of pictures one user may store. */
+  uploadsPerHour: number;
+  uploadMegabytesPerUser: number;
+  /** New listings one user may publish per day, and listings one user may have awaiting review. */
+  listingsPerDay: number;
+  pendingListingsPerUser: number;
+  /** Favourite categories one user may create per hour, and hold. */
+  categoriesPerHour: number;
+  categoriesPerUser: number;
+  /** Seconds a chat socket may stay open without being bound to a user. */
+  chatBindSeconds: number;
+  /** Chat sockets open at once from one address. */
+  chatSocketsPerAddress: number;
+  /** The map tile address template of the app (its host is allowed in the page's content policy). */
+  mapTiles: string;
+  /** The servers' addresses as the app is built with them (the page may reach these and no others). */
+  clientUrls: string[];
 }
+
+/** The app's map tiles when VITE_MAP_TILES is not set (the same default as the app's). */
+export const defaultMapTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** A whole-number setting; a missing or unreadable value keeps the default. */
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -50,6 +85,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = int(env, name, fallback);
   return value >= 1 ? value : fallback;
+}
+
+/** The app's server addresses: each its own variable, or the default port on VITE_HOST, as the app reads them. */
+function clientUrls(env: NodeJS.ProcessEnv, defaults: Record<string, string>): string[] {
+  const host = env.VITE_HOST?.trim() || '127.0.0.1';
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return Object.entries(defaults).map(
+    ([name, fallback]) => env[name]?.trim() || fallback.replace('%', shown),
+  );
 }
 
 /** The settings read from `env` alone (main passes `process.env`; tests pass their own record). */
@@ -78,6 +122,30 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     chatLookupMs: Math.max(0, int(env, 'VELMORA_CHAT_LOOKUP_MS', 5000)),
     // More than a few writers queue on the one database file rather than go faster.
     contentProcesses: limit(env, 'VELMORA_CONTENT_PROCESSES', Math.min(os.availableParallelism(), 8)),
+    accountFailuresPerHour: limit(env, 'VELMORA_ACCOUNT_FAILURES_PER_HOUR', 100),
+    passwordThreads: limit(env, 'VELMORA_PASSWORD_THREADS', 2),
+    passwordQueue: limit(env, 'VELMORA_PASSWORD_QUEUE', 16),
+    sessionsPerUser: limit(env, 'VELMORA_SESSIONS_PER_USER', 5),
+    chatQueueDays: limit(env, 'VELMORA_CHAT_QUEUE_DAYS', 30),
+    chatQueuePerReceiver: limit(env, 'VELMORA_CHAT_QUEUE_PER_RECEIVER', 1000),
+    messagesPerMinute: limit(env, 'VELMORA_MESSAGES_PER_MINUTE', 60),
+    messagesPerDay: limit(env, 'VELMORA_MESSAGES_PER_DAY', 2000),
+    uploadsPerHour: limit(env, 'VELMORA_UPLOADS_PER_HOUR', 120),
+    uploadMegabytesPerUser: limit(env, 'VELMORA_UPLOAD_MB_PER_USER', 1000),
+    listingsPerDay: limit(env, 'VELMORA_LISTINGS_PER_DAY', 20),
+    pendingListingsPerUser: limit(env, 'VELMORA_PENDING_LISTINGS_PER_USER', 50),
+    categoriesPerHour: limit(env, 'VELMORA_CATEGORIES_PER_HOUR', 30),
+    categoriesPerUser: limit(env, 'VELMORA_CATEGORIES_PER_USER', 50),
+    chatBindSeconds: limit(env, 'VELMORA_CHAT_BIND_SECONDS', 60),
+    chatSocketsPerAddress: limit(env, 'VELMORA_CHAT_SOCKETS_PER_ADDRESS', 20),
+    mapTiles: env.VITE_MAP_TILES?.trim() || defaultMapTiles,
+    clientUrls: clientUrls(env, {
+      VITE_CONTENT_URL: `http://%:${int(env, 'VELMORA_CONTENT_PORT', 8081)}`,
+      VITE_CONTENT_WUHAN_URL: `http://%:${int(env, 'VELMORA_CONTENT_WUHAN_PORT', 8082)}`,
+      VITE_APP_SERVER_URL: `http://%:${int(env, 'VELMORA_APPSERVER_PORT', 8083)}`,
+      VITE_BOARD_URL: `http://%:${int(env, 'VELMORA_BOARD_PORT', 8084)}`,
+      VITE_CHAT_URL: `ws://%:${int(env, 'VELMORA_CHAT_PORT', 8282)}`,
+    }),
   };
 }
 

@@ -15,8 +15,20 @@ export const ORIGIN = 'http://app.velmora.test';
 /** Session keys of the stub check: user id → key. */
 export const KEYS: Record<number, string> = { 1: 'key-of-1', 2: 'key-of-2', 3: 'key-of-3' };
 
-/** Account names of the stub users; user 3 has none on record. */
-export const NAMES: Record<number, string> = { 1: '张三', 2: '李四' };
+/** The stub accounts; user 3 has a portrait. */
+export const ACCOUNTS: Record<number, { username: string; userpic: string }> = {
+  1: { username: '张三', userpic: '' },
+  2: { username: '李四', userpic: '' },
+  3: { username: '王五', userpic: 'http://content.velmora.test/d/file/2026/wangwu.png' },
+};
+
+/** The content host of the stub directory, where chat pictures are stored. */
+export const UPLOAD_HOST = 'http://content.velmora.test';
+
+/** The stub listings' listers: listing 7 is user 2's. */
+export const LISTERS: Record<number, { userid: number; username: string; userpic: string }> = {
+  7: { userid: 2, username: '李四', userpic: '' },
+};
 
 export interface TestServices extends AppServices {
   db: Db;
@@ -53,7 +65,11 @@ export async function startTestServices(
     db,
     settings,
     auth: (userid, userkey) => KEYS[userid] === userkey,
-    senderName: (userid) => NAMES[userid] ?? null,
+    directory: {
+      account: (userid) => ACCOUNTS[userid] ?? null,
+      lister: (listingId) => LISTERS[listingId] ?? null,
+      uploadHosts: [UPLOAD_HOST],
+    },
     ports: { app: 0, chat: 0, board: 0 },
     boardRateLimit: options.boardRateLimit ?? { max: 1000, timeWindow: 60_000 },
   });

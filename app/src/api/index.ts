@@ -12,4 +12,5 @@ export * from './update';
 export * from './home';
 export * from './favourites';
 export * from './news';
+export * from './session';
 export { useApi } from './use';

@@ -65,6 +65,28 @@ describe('user', () => {
     expect(double.badges.has(3)).toBe(false);
   });
 
+  it('logout ends the session on the server with the key in the body, without waiting for the answer', async () => {
+    const { double, common } = signedIn();
+    double.http.respond(() => new Promise(() => undefined));
+    await common.user.logout('用户退出成功', false);
+    expect(common.user.islogin).toBe(false);
+    expect(double.http.requests).toEqual([
+      {
+        url: `${testSettings.contentUrl}/e/extend/api/index.php?m=user&c=logout`,
+        method: 'POST',
+        encoding: 'form',
+        data: { userid: '3', userkey: 'key-of-3' },
+      },
+    ]);
+  });
+
+  it('logout while signed out asks the server nothing', async () => {
+    const double = createPlatformDouble();
+    const common = createTestCommon(double);
+    await common.user.logout('用户退出成功', false);
+    expect(double.http.requests).toEqual([]);
+  });
+
   it('logout without show signs out but shows nothing and stays on the screen', async () => {
     const { double, common } = signedIn();
     await common.user.logout('清除缓存成功！', false);

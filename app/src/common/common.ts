@@ -2,6 +2,8 @@
 // `common`; it is reactive so templates follow the signed-in user, the place
 // and the unread count.
 import { reactive } from 'vue';
+import { identityFields } from '../api/call';
+import { logout as endSession } from '../api/session';
 import { buildRoute } from '../config/routes';
 import type { AppSettings } from '../config/settings';
 import type { Platform } from '../platform/types';
@@ -173,11 +175,14 @@ export function createCommon(platform: Platform, settings: AppSettings): Common 
 
       async logout(msg = '用户退出成功', show = true) {
         const { user } = common;
+        const identity = user.islogin ? identityFields(common) : null;
         const removed = await storage.remove('userinfo');
         if (!removed.ok) {
           platform.log('退出登录失败');
           return;
         }
+        // The server ends the key too; signing out does not wait for it.
+        if (identity) void endSession({ http: platform.http, common }, identity);
         user.userinfo = {};
         user.islogin = false;
         common.websocket.globalClose();

@@ -5,8 +5,11 @@ import { seedBanners } from '../db/banners';
 import { repositoriesOf } from '../db/repositories';
 import { recordPackage, verifyPackage, publicKeyText, privateKeyFromHex } from './packages';
 import {
+  ACCOUNTS,
   ChatClient,
   KEYS,
+  LISTERS,
+  UPLOAD_HOST,
   ORIGIN,
   get,
   post,
@@ -73,7 +76,7 @@ describe('chat delivery', () => {
     };
     const sent: SendRequest[] = [
       message,
-      { ...message, type: 'pic', data: 'http://127.0.0.1:8081/d/file/1.png' },
+      { ...message, type: 'pic', data: `${UPLOAD_HOST}/d/file/2026/${'0'.repeat(32)}.png` },
       { ...message, type: 'share', data: card },
     ];
     for (const one of sent) expect((await post(`${services.urls.app}/send`, one)).body.success).toBe(true);
@@ -87,13 +90,20 @@ describe('chat delivery', () => {
     b.close();
   });
 
-  it('keeps a message until a socket of its receiver took it, then forgets it', async () => {
+  it('keeps a message until a socket of its receiver took it, then drops its text', async () => {
+    const withText = () =>
+      (services.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE body <> ''").get() as { n: number })
+        .n;
     await post(`${services.urls.app}/send`, message);
     await post(`${services.urls.app}/send`, { ...message, toid: 3, data: '给三号' });
-    expect(storedCount(services)).toBe(2);
+    expect(withText()).toBe(2);
     const b = await signIn(services, 2);
     expect(await b.next()).toEqual(frameFor(message));
-    await expect.poll(() => storedCount(services)).toBe(1);
+    await expect.poll(withText).toBe(1);
+    // What is left still counts for the sender's limits, and a day later goes.
+    expect(storedCount(services)).toBe(2);
+    repositoriesOf(services.db).chat.forgetDelivered(Math.floor(Date.now() / 1000) + 1);
+    expect(storedCount(services)).toBe(1);
     b.close();
   });
 
@@ -370,5 +380,100 @@ describe('home banners', () => {
       })),
     );
     await services.dispose();
+  });
+});
+
+describe('chat senders and bounds', () => {
+  let services: TestServices;
+  afterEach(async () => {
+    await services.dispose();
+  });
+  const start = async (settings: Parameters<typeof startTestServices>[0] = {}) => {
+    services = await startTestServices(settings);
+  };
+  const send = (body: SendRequest) => post(`${services.urls.app}/send`, body);
+  const fromThree: SendRequest = { ...message, fromid: 3, userkey: KEYS[3] ?? '' };
+
+  it('carries the sending account’s own name and portrait, whatever the message claims', async () => {
+    await start();
+    const b = await signIn(services, 2);
+    await send({ ...fromThree, fromUsername: '客服小美', fromUserpic: 'http://elsewhere.example/kefu.png' });
+    expect(await b.next()).toMatchObject({ fromUsername: '王五', fromUserpic: ACCOUNTS[3]?.userpic });
+    b.close();
+  });
+
+  it.each([
+    ['a face of the app', '../../static/image/chat/face1/07.gif', true],
+    ['an upload of our host', `${UPLOAD_HOST}/d/file/2026/${'a'.repeat(32)}.png`, true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['an outside picture', 'https://tracker.example/pixel.gif', false],
+    ['our host under another name', `${UPLOAD_HOST}.evil.example/d/file/2026/${'a'.repeat(32)}.png`, false],
+    ['a path out of the uploads', `${UPLOAD_HOST}/d/file/../../etc/passwd`, false],
+    ['a face that does not exist', '../../static/image/chat/face1/99.gif', false],
+  ])('a picture message holding %s is taken: %s', async (_case, data, taken) => {
+    await start();
+    const answer = await send({ ...message, type: 'pic', data });
+    expect(answer.body.success).toBe(taken);
+    expect(storedCount(services)).toBe(taken ? 1 : 0);
+  });
+
+  it('gives a card the lister of the listing it names, and leaves a card of an unknown listing as sent', async () => {
+    await start();
+    const b = await signIn(services, 2);
+    const card = {
+      id: 7,
+      title: '朝阳-望京',
+      userid: 3,
+      username: '客服小美',
+      userpic: 'http://x.example/p.png',
+    };
+    await send({ ...message, type: 'share', data: card });
+    expect((await b.next()).data).toEqual({ ...card, ...LISTERS[7] });
+    await send({ ...message, type: 'share', data: { ...card, id: 8 } });
+    expect((await b.next()).data).toEqual({ ...card, id: 8 });
+    b.close();
+  });
+
+  it.each<[string, Partial<TestServices['settings']>, SendRequest, number, string]>([
+    ['a receiver that does not exist', {}, { ...message, toid: 404 }, 404, '对方账号不存在'],
+    [
+      'a full queue of the receiver',
+      { chatQueuePerReceiver: 2 },
+      message,
+      429,
+      '对方的未读消息过多，请稍后再发',
+    ],
+    ['too many messages a minute', { messagesPerMinute: 2 }, message, 429, '请求过于频繁，请稍后再试'],
+    ['too many messages a day', { messagesPerDay: 2 }, message, 429, '今天发送的消息已达上限'],
+  ])('refuses %s and stores nothing more', async (_case, settings, body, status, text) => {
+    await start({ settings });
+    await send(message);
+    await send(message);
+    const answer = await send(body);
+    expect(answer).toEqual({ status, body: { success: false, status: false, data: text, msg: text } });
+    expect(storedCount(services)).toBe(2);
+  });
+
+  it('answers a resend of an accepted message as a success even past the sender’s limit', async () => {
+    await start({ settings: { messagesPerMinute: 1 } });
+    expect((await send({ ...message, msgid: 'm-1' })).body.success).toBe(true);
+    expect((await send({ ...message, msgid: 'm-1' })).body.success).toBe(true);
+    expect((await send({ ...message, msgid: 'm-2' })).status).toBe(429);
+    expect(storedCount(services)).toBe(1);
+  });
+
+  it('drops queued messages older than the queue’s days at its next start', async () => {
+    await start({ settings: { chatQueueDays: 30 } });
+    const { chat } = repositoriesOf(services.db);
+    const now = Math.floor(Date.now() / 1000);
+    chat.add(1, 2, JSON.stringify({ ...frameFor(message), data: '旧消息' }), now - 31 * 24 * 3600);
+    chat.add(1, 2, JSON.stringify({ ...frameFor(message), data: '新消息' }), now - 29 * 24 * 3600);
+    await services.stop();
+    services = await startTestServices({ dir: services.dir, settings: { chatQueueDays: 30 } });
+    // Counted before it is delivered: a delivered message of that age is forgotten soon after.
+    expect(storedCount(services)).toBe(1);
+    const b = await signIn(services, 2);
+    expect((await b.next()).data).toBe('新消息');
+    b.close();
   });
 });

@@ -26,16 +26,23 @@ import { PACKAGE_NAME_PATTERN, newestPackage, packagesDir } from './packages';
 /** Whether `userkey` is a live session key of the user (the content server's session check). */
 export type ChatAuth = (userid: number, userkey: string) => boolean | Promise<boolean>;
 
-/** The account name of a user, or null when there is none (the content server's users). */
-export type SenderName = (userid: number) => string | null;
+/** What the chat needs to know of the content server's accounts and listings. */
+export interface ChatDirectory {
+  /** An account's name and portrait address, or null when there is no such account. */
+  account(userid: number): { username: string; userpic: string } | null;
+  /** The lister of a listing as its detail names them, or null when there is no such listing. */
+  lister(listingId: number): { userid: number; username: string; userpic: string } | null;
+  /** The content host's addresses (scheme and host) as servers and app name it, where chat pictures are uploaded. */
+  uploadHosts: readonly string[];
+}
 
 export interface AppServerOptions {
   db: Db;
   settings: Settings;
   hub: ChatHub;
   auth: ChatAuth;
-  /** When given, a message carries its sender's account name, whatever the client wrote. */
-  senderName?: SenderName;
+  /** A message carries its sender's own name and portrait, whatever the client wrote. */
+  directory: ChatDirectory;
 }
 
 /** Where the app reaches this server; banner and package addresses are built on it. */
@@ -111,6 +118,20 @@ interface BindBody {
 
 const SIGNED_OUT = '登录已失效，请重新登录';
 
+/** A face of the app's own (the face table's paths, relative to a screen). */
+const facePath = /^(?:\.\.\/\.\.\/)?static\/image\/chat\/face1\/(?:0[0-9]|1[0-5])\.gif$/;
+/** A stored upload's address on the default content host. */
+const uploadPath = /^\/d\/file\/[0-9]{4}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+
+/** A "pic" message shows one of the app's faces or a picture uploaded to our own host, nothing else. */
+function picAllowed(data: string, uploadHosts: readonly string[]): boolean {
+  if (facePath.test(data)) return true;
+  return uploadHosts.some((host) => data.startsWith(host) && uploadPath.test(data.slice(host.length)));
+}
+
+const hourSeconds = 60 * 60;
+const daySeconds = 24 * hourSeconds;
+
 // The same envelope as the listener's own error and not-found answers.
 function refuse(reply: FastifyReply, status: number, text = refusalText(status)) {
   return reply.code(status).send(refusalBody(text));
@@ -132,13 +153,39 @@ function frameOf(body: SendRequest): ChatMessage {
 }
 
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
-  const { db, settings, hub, auth, senderName } = options;
+  const { db, settings, hub, auth, directory } = options;
   const app = await createHttpServer({ settings });
   await app.register(formbody);
 
   const { banners, updates, chat } = repositoriesOf(db);
   const delivery = createDelivery(chat, hub);
   const origin = appServerOrigin(settings);
+
+  /** Why a message may not be sent now: an unknown receiver, a full queue, or the sender's limits. */
+  const sendRefusal = (fromid: number, toid: number): { status: number; text: string } | null => {
+    if (!directory.account(toid)) return { status: 404, text: '对方账号不存在' };
+    if (chat.queuedCount(toid) >= settings.chatQueuePerReceiver)
+      return { status: 429, text: '对方的未读消息过多，请稍后再发' };
+    const now = Math.floor(Date.now() / 1000);
+    if (chat.sentSince(fromid, now - 60) >= settings.messagesPerMinute)
+      return { status: 429, text: refusalText(429) };
+    if (chat.sentSince(fromid, now - daySeconds) >= settings.messagesPerDay)
+      return { status: 429, text: '今天发送的消息已达上限' };
+    return null;
+  };
+
+  // Messages nobody fetched in time go, so that a queue cannot grow for ever.
+  const expire = () => {
+    try {
+      chat.expire(Math.floor(Date.now() / 1000) - settings.chatQueueDays * daySeconds);
+    } catch (error) {
+      console.error('过期聊天消息清理失败', error instanceof Error ? error.message : error);
+    }
+  };
+  expire();
+  const expiring = setInterval(expire, hourSeconds * 1000);
+  expiring.unref();
+  app.addHook('onClose', async () => clearInterval(expiring));
 
   await app.register(fastifyStatic, {
     root: photosDir,
@@ -166,12 +213,28 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       const frame = frameOf(request.body);
       if (frame.type === 'share' && !cardFits(frame.data)) return refuse(reply, 400, '消息格式有误');
       const fromid = Number(frame.fromid);
+      const toid = Number(frame.toid);
       if (!(await auth(fromid, request.body.userkey))) return refuse(reply, 403, SIGNED_OUT);
-      // The key proves the sender's id; the name shown to the receiver must be that account's too.
-      const name = senderName?.(fromid);
-      if (name) frame.fromUsername = name;
-      // A resend of a message already accepted is answered as a success and goes out no second time.
-      await delivery.accept(fromid, Number(frame.toid), JSON.stringify(frame), frame.msgid);
+      // The key proves the sender's id; the name and portrait shown to the receiver are that account's.
+      const sender = directory.account(fromid);
+      if (!sender) return refuse(reply, 403, SIGNED_OUT);
+      frame.fromUsername = sender.username;
+      frame.fromUserpic = sender.userpic;
+      if (frame.type === 'pic' && !picAllowed(frame.data, directory.uploadHosts))
+        return refuse(reply, 400, '消息格式有误');
+      if (frame.type === 'share') {
+        // The card's lister is the listing's, when the listing it names exists.
+        const listingId = Number(frame.data.id);
+        const lister = Number.isSafeInteger(listingId) && listingId > 0 ? directory.lister(listingId) : null;
+        if (lister) frame.data = { ...frame.data, ...lister };
+      }
+      // A resend of a message already accepted is answered as a success and goes out no second time,
+      // whatever the limits say now.
+      if (frame.msgid !== undefined && chat.hasMessage(fromid, frame.msgid))
+        return { success: true, data: '发送成功' };
+      const refusal = sendRefusal(fromid, toid);
+      if (refusal) return refuse(reply, refusal.status, refusal.text);
+      await delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid);
       return { success: true, data: '发送成功' };
     },
   );

@@ -7,13 +7,13 @@ import { buildBoardServer, type BoardServerOptions } from '../board/app';
 import { buildChatServer, type ChatServer } from '../chat/app';
 import { ChatHub } from '../chat/hub';
 import { remembered } from '../common/remembered';
-import { buildAppServer, type ChatAuth, type SenderName } from './app';
+import { buildAppServer, type ChatAuth, type ChatDirectory } from './app';
 
 export interface AppServicesOptions {
   db: Db;
   settings: Settings;
   auth: ChatAuth;
-  senderName?: SenderName;
+  directory: ChatDirectory;
   /** Listening ports; 0 picks a free one. Default: the settings' ports. */
   ports?: { app: number; chat: number; board: number };
   boardRateLimit?: BoardServerOptions['rateLimit'];
@@ -37,15 +37,17 @@ export async function startAppServices(options: AppServicesOptions): Promise<App
   };
   const host = settings.bindHost;
   const hub = new ChatHub();
-  // Every message checks its sender's key and reads their name: held briefly, not read each time.
+  // Every message checks its sender's key and reads their account: held briefly, not read each time.
   const held = settings.chatLookupMs;
-  const senderName = options.senderName && remembered(options.senderName, (userid) => userid, held);
   const app = await buildAppServer({
     db,
     settings,
     hub,
     auth: remembered(auth, (userid, userkey) => `${userid} ${userkey}`, held),
-    senderName,
+    directory: {
+      ...options.directory,
+      account: remembered(options.directory.account, (userid) => userid, held),
+    },
   });
   const chat = buildChatServer({ settings, hub });
   const board = await buildBoardServer({ db, settings, rateLimit: options.boardRateLimit });

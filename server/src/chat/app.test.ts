@@ -4,13 +4,15 @@ import { ChatHub } from './hub';
 import { buildChatServer, type ChatServer } from './app';
 import { ChatClient, ORIGIN } from '../test-services';
 
+const chatSettings = { appOrigin: ORIGIN, chatBindSeconds: 60, chatSocketsPerAddress: 20 };
+
 describe('chat socket', () => {
   let server: ChatServer;
   let hub: ChatHub;
   let url: string;
   beforeEach(async () => {
     hub = new ChatHub();
-    server = buildChatServer({ settings: { appOrigin: ORIGIN }, hub, heartbeatMs: 50 });
+    server = buildChatServer({ settings: chatSettings, hub, heartbeatMs: 50 });
     const address = await server.listen(0, '127.0.0.1');
     url = `ws://127.0.0.1:${address.port}`;
   });
@@ -71,5 +73,51 @@ describe('chat socket', () => {
   it('answers a plain HTTP request with 426', async () => {
     const response = await fetch(url.replace('ws:', 'http:'));
     expect(response.status).toBe(426);
+  });
+});
+
+describe('chat socket bounds', () => {
+  let server: ChatServer;
+  let hub: ChatHub;
+  let url: string;
+  beforeEach(async () => {
+    hub = new ChatHub();
+    server = buildChatServer({
+      settings: { ...chatSettings, chatBindSeconds: 1, chatSocketsPerAddress: 3 },
+      hub,
+    });
+    const address = await server.listen(0, '127.0.0.1');
+    url = `ws://127.0.0.1:${address.port}`;
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('closes a socket that is not bound in time and keeps a bound one', async () => {
+    const idle = ChatClient.open(url);
+    const bound = ChatClient.open(url);
+    await idle.clientId();
+    expect(hub.bind(await bound.clientId(), 7)).toBe(true);
+    expect(await idle.closed()).toBe(4000);
+    expect(bound.socket.readyState).toBe(WebSocket.OPEN);
+    await expect.poll(() => hub.size).toBe(1);
+    bound.close();
+  });
+
+  it('holds a bounded number of sockets from one address, and takes another once one closes', async () => {
+    const held = [ChatClient.open(url), ChatClient.open(url), ChatClient.open(url)];
+    for (const client of held) await client.clientId();
+    const refused = new WebSocket(url, { origin: ORIGIN });
+    const status = await new Promise<number>((resolve) =>
+      refused.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)),
+    );
+    expect(status).toBe(429);
+    const first = held.shift();
+    first?.close();
+    await first?.closed();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = ChatClient.open(url);
+    expect((await again.next()).type).toBe('bind');
+    for (const client of [...held, again]) client.close();
   });
 });

@@ -11,7 +11,8 @@ import type { Settings } from '../settings';
 import type { ChatHub } from './hub';
 
 export interface ChatServerOptions {
-  settings: Pick<Settings, 'appOrigin'>;
+  /** A socket not bound within `chatBindSeconds` is closed; one address holds `chatSocketsPerAddress`. */
+  settings: Pick<Settings, 'appOrigin' | 'chatBindSeconds' | 'chatSocketsPerAddress'>;
   hub: ChatHub;
   /** A socket that has not answered the previous ping by the next one is closed. */
   heartbeatMs?: number;
@@ -29,6 +30,8 @@ export function buildChatServer(options: ChatServerOptions): ChatServer {
   const { hub } = options;
   const origin = new URL(options.settings.appOrigin).origin;
   const alive = new Map<WebSocket, { clientid: string; answered: boolean }>();
+  const perAddress = new Map<string, number>();
+  const { chatBindSeconds, chatSocketsPerAddress } = options.settings;
 
   const server = http.createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
@@ -48,11 +51,32 @@ export function buildChatServer(options: ChatServerOptions): ChatServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = request.socket.remoteAddress ?? '';
+    const held = perAddress.get(address) ?? 0;
+    if (held >= chatSocketsPerAddress) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    perAddress.set(address, held + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    };
+    socket.once('close', release);
     wss.handleUpgrade(request, socket, head, (ws) => opened(ws));
   });
 
   function opened(ws: WebSocket): void {
     const clientid = hub.add(ws);
+    // The app binds right after the bind frame; a socket nobody binds only holds memory.
+    const unbound = setTimeout(() => {
+      if (!hub.isBound(clientid)) ws.close(4000, 'not bound');
+    }, chatBindSeconds * 1000);
+    unbound.unref();
     alive.set(ws, { clientid, answered: true });
     ws.on('pong', () => {
       const state = alive.get(ws);
@@ -61,6 +85,7 @@ export function buildChatServer(options: ChatServerOptions): ChatServer {
     // An oversized client frame lands here; ws then closes the socket with 1009.
     ws.on('error', () => undefined);
     ws.on('close', () => {
+      clearTimeout(unbound);
       alive.delete(ws);
       hub.remove(clientid);
     });

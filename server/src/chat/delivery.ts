@@ -18,8 +18,11 @@ export interface Delivery {
 
 /** Messages written per round; the next round starts when a round's writes have all reported. */
 const ROUND = 200;
-/** A delivered message's sender's id is kept this long (seconds), for resends that come late. */
-const RESEND_MEMORY = 24 * 60 * 60;
+/**
+ * What is left of a delivered message is kept this long (seconds): the sending limits count a
+ * day's messages, and a resend that comes late must still be known.
+ */
+const DELIVERED_KEPT = 24 * 60 * 60;
 /** How often the messages delivered long ago are swept, in ms. */
 const SWEEP_EVERY = 60 * 60 * 1000;
 /** A socket that has this much unsent output is left out until it drains. */
@@ -71,7 +74,7 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
       repo.delivered([...taken]);
       if (Date.now() - sweptAt > SWEEP_EVERY) {
         sweptAt = Date.now();
-        repo.forgetBefore(Math.floor(sweptAt / 1000) - RESEND_MEMORY);
+        repo.forgetDelivered(Math.floor(sweptAt / 1000) - DELIVERED_KEPT);
       }
     } catch (error) {
       // The messages stay queued and go out again at the next push.

@@ -52,6 +52,11 @@ export class ChatHub {
     return true;
   }
 
+  /** Whether the socket of this client id is bound to a user. */
+  isBound(clientid: string): boolean {
+    return (this.clients.get(clientid)?.userid ?? null) !== null;
+  }
+
   /** The open sockets bound to a user. */
   socketsOf(userid: number): HubSocket[] {
     const bound = this.users.get(userid);

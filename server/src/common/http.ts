@@ -25,13 +25,31 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     trustProxy: false,
+    frameworkErrors,
   });
   await app.register(cors, { origin: [options.settings.appOrigin], methods: ['GET', 'POST'] });
+  // No answer of ours is to be read as anything but the type it says (JSON above all).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send(refusalBody('未知的操作'));
   });
   return app;
+}
+
+/**
+ * The answer to a request the framework could not route (a malformed address): the refusal
+ * envelope, never its own body, which echoes the address and any key in it.
+ */
+export function frameworkErrors(
+  error: Error & { statusCode?: number },
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = errorStatus(error);
+  reply.status(status).send(refusalBody(refusalText(status)));
 }
 
 /** The status an error stands for: its own when it is a 4xx or 5xx, 500 otherwise. */

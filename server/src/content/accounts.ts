@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { repositoriesOf } from '../db/repositories';
 import type { UserRow } from '../db/users';
 import { photoUrl } from './listing-view';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, PasswordsBusy, verifyPassword } from './passwords';
 import { checkCode, consumeCode } from './sms-codes';
 
 export const mobilePattern = /^(?:13\d|14\d|15\d|17\d|18\d|199)\d{8}$/;
@@ -30,6 +30,8 @@ async function spendVerify(password: string, logN: number): Promise<void> {
   let dummy = dummyHashes.get(logN);
   if (!dummy) {
     dummy = hashPassword(crypto.randomBytes(12).toString('hex'), logN);
+    // A hash refused by a busy pool is made again next time, not kept as a failure.
+    dummy.catch(() => dummyHashes.delete(logN));
     dummyHashes.set(logN, dummy);
   }
   await verifyPassword(password, await dummy);
@@ -37,22 +39,60 @@ async function spendVerify(password: string, logN: number): Promise<void> {
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; text: string };
 
+const tooManyText = '请求过于频繁，请稍后再试';
+const hourMs = 60 * 60 * 1000;
+
+/** Wrong passwords are counted per account, from every address and host together. */
+export interface AccountLimit {
+  failuresPerHour: number;
+  now?: number;
+}
+
+function accountLocked(db: Db, username: string, limit: AccountLimit): boolean {
+  const now = limit.now ?? Date.now();
+  return repositoriesOf(db).tries.count('account', username, now - hourMs) >= limit.failuresPerHour;
+}
+
+function recordFailure(db: Db, username: string, limit: AccountLimit): void {
+  const now = limit.now ?? Date.now();
+  repositoriesOf(db).tries.add('account', username, now, now - hourMs);
+}
+
+/** A try that found every hashing thread busy and the queue full is refused as too frequent. */
+async function unlessBusy<T>(work: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof PasswordsBusy) return { ok: false, text: tooManyText };
+    throw error;
+  }
+}
+
 export async function signIn(
   db: Db,
   username: string,
   password: string,
   logN: number,
+  limit: AccountLimit & { sessionsPerUser: number },
 ): Promise<Outcome<{ user: UserRow; userkey: string }>> {
   const refusal = { ok: false as const, text: '用户名或密码错误' };
   if (username === '' || password === '') return { ok: false, text: '用户名和密码不能为空' };
-  const { users, sessions } = repositoriesOf(db);
-  const user = users.findByName(username);
-  if (!user) {
-    await spendVerify(password, logN);
-    return refusal;
-  }
-  if (!(await verifyPassword(password, user.password_hash))) return refusal;
-  return { ok: true, value: { user, userkey: sessions.create(user.id) } };
+  if (accountLocked(db, username, limit)) return { ok: false, text: tooManyText };
+  return unlessBusy(async () => {
+    const { users, sessions } = repositoriesOf(db);
+    const user = users.findByName(username);
+    const matches = user
+      ? await verifyPassword(password, user.password_hash)
+      : (await spendVerify(password, logN), false);
+    if (!user || !matches) {
+      recordFailure(db, username, limit);
+      return refusal;
+    }
+    return {
+      ok: true,
+      value: { user, userkey: sessions.create(user.id, Date.now(), limit.sessionsPerUser) },
+    };
+  });
 }
 
 export interface Registration {
@@ -69,6 +109,7 @@ export async function register(
   db: Db,
   form: Registration,
   logN: number,
+  sessionsPerUser: number,
   now = Date.now(),
 ): Promise<Outcome<{ user: UserRow; userkey: string }>> {
   if (!form.username || !form.password || !form.password2 || !form.phone || !form.code) {
@@ -84,7 +125,9 @@ export async function register(
   if (!code.ok) return code;
   if (users.findByName(form.username)) return { ok: false, text: '用户名已存在' };
   if (users.phoneRegistered(form.phone)) return { ok: false, text: '该手机号码已注册' };
-  const passwordHash = await hashPassword(form.password, logN);
+  const hashed = await unlessBusy(async () => ({ ok: true, value: await hashPassword(form.password, logN) }));
+  if (!hashed.ok) return hashed;
+  const passwordHash = hashed.value;
   // The hash took a while: the name, the number and the code are checked again inside the write.
   const created = db.transaction((): Outcome<number> => {
     if (users.findByName(form.username)) return { ok: false, text: '用户名已存在' };
@@ -99,7 +142,7 @@ export async function register(
   if (!created.ok) return created;
   const user = users.findById(created.value);
   if (!user) return { ok: false, text: '注册失败，请联系客服' };
-  return { ok: true, value: { user, userkey: sessions.create(user.id, now) } };
+  return { ok: true, value: { user, userkey: sessions.create(user.id, now, sessionsPerUser) } };
 }
 
 export async function changePassword(
@@ -107,6 +150,7 @@ export async function changePassword(
   userId: number,
   form: { oldpassword: string; newpassword: string; renewpassword: string },
   logN: number,
+  limit: AccountLimit,
 ): Promise<Outcome<null>> {
   if (!form.oldpassword || !form.newpassword || !form.renewpassword) return { ok: false, text: '请填写完整' };
   if (form.newpassword !== form.renewpassword) return { ok: false, text: '两个新密码不一致' };
@@ -114,8 +158,15 @@ export async function changePassword(
     return { ok: false, text: '密码长度须为6-64位' };
   const { users } = repositoriesOf(db);
   const user = users.findById(userId);
-  if (!user || !(await verifyPassword(form.oldpassword, user.password_hash)))
-    return { ok: false, text: '旧密码错误' };
-  users.updatePasswordHash(userId, await hashPassword(form.newpassword, logN));
-  return { ok: true, value: null };
+  if (!user) return { ok: false, text: '旧密码错误' };
+  // Wrong old passwords count against the account like wrong sign-ins.
+  if (accountLocked(db, user.username, limit)) return { ok: false, text: tooManyText };
+  return unlessBusy(async () => {
+    if (!(await verifyPassword(form.oldpassword, user.password_hash))) {
+      recordFailure(db, user.username, limit);
+      return { ok: false, text: '旧密码错误' };
+    }
+    users.updatePasswordHash(userId, await hashPassword(form.newpassword, logN));
+    return { ok: true, value: null };
+  });
 }

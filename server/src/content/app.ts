@@ -17,6 +17,7 @@ import { ceshiOperations } from './ceshi';
 import { chatOperations } from './chat';
 import { repositoriesOf } from '../db/repositories';
 import {
+  plainText,
   signedOutAnswer,
   type ActionTable,
   type Answer,
@@ -26,7 +27,7 @@ import {
 } from './context';
 import { Fields } from './fields';
 import { indexOperations } from './index';
-import { logNFromEnv } from './passwords';
+import { logNFromEnv, setPasswordPoolLimits } from './passwords';
 import { SearchCache } from './search-cache';
 import { shopOperations } from './shop';
 import { smsRoutes } from './sms';
@@ -34,6 +35,7 @@ import type { SmsSender } from './sms-sender';
 import type { City } from './tables';
 import { maxUploadBytes, readUploadPart } from './uploads';
 import { userOperations } from './user';
+import { viewCounterOf } from './view-counter';
 
 export const apiPath = '/e/extend/api/index.php';
 
@@ -58,8 +60,20 @@ const modules: Record<string, OperationTable> = {
   chat: chatOperations,
 };
 
-/** Operations whose tries are counted per address: guessing passwords and codes stays slow. */
-const limitedOperations = new Set(['user/login', 'user/reg']);
+const tooManyText = refusalText(429);
+
+/**
+ * Operations whose tries are counted per address, so that guessing passwords and codes stays
+ * slow, with the refusal each one's screen shows: sign-in and registration read a 200 answer with
+ * `status` false, the password screen shows a text body.
+ */
+const limitedOperations = new Map<string, Answer>([
+  ['user/login', { status: 200, body: refusalBody(tooManyText) }],
+  ['user/reg', { status: 200, body: refusalBody(tooManyText) }],
+  ['user/repassword', plainText(tooManyText)],
+]);
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
 
 /** The module and action a request names; a field that is not one text names nothing. */
 function operationName(request: FastifyRequest): { m: string; c: string } {
@@ -127,22 +141,25 @@ export async function buildContentServer(options: ContentServerOptions): Promise
     });
   }
 
-  // Counted only for sign-in and registration, so that the read path pays nothing for it.
-  const signInLimit = app.createRateLimit({
-    max: limits.signIn,
-    timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `${request.ip} ${operationKey(request)}`,
-  });
-  const tooManyText = refusalText(429);
+  setPasswordPoolLimits({ threads: settings.passwordThreads, queue: settings.passwordQueue });
+
+  /**
+   * Counts a try of a limited operation from the request's address, in the database that
+   * both hosts share; its refusal once the minute's tries are spent. Other operations pay nothing.
+   */
+  const tryRefusal = (request: FastifyRequest, name: string): Answer | null => {
+    const refusal = limitedOperations.get(name);
+    if (!refusal) return null;
+    const now = Date.now();
+    const limit = { since: now - minuteMs, max: limits.signIn, now, keepSince: now - hourMs };
+    return repos.tries.take('address', `${request.ip} ${name}`, limit) ? null : refusal;
+  };
 
   const handle = async (request: FastifyRequest): Promise<Answer> => {
     const { m, c } = operationName(request);
     const operation = findOperation(m, c);
-    // Sign-in and registration show a refusal only from a 200 answer with `status` false.
-    const counted = limitedOperations.has(`${m}/${c}`) ? await signInLimit(request) : null;
-    if (counted && !counted.isAllowed && counted.isExceeded) {
-      return { status: 200, body: refusalBody(tooManyText) };
-    }
+    const tooMany = tryRefusal(request, `${m}/${c}`);
+    if (tooMany) return tooMany;
     if (!operation) return { status: 404, body: refusalBody('未知的操作') };
     if (operation.method === 'POST' && request.method !== 'POST')
       return { status: 405, body: refusalBody('请求方式有误') };
@@ -204,6 +221,8 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   app.get(apiPath, routeOptions, send);
   app.post(apiPath, routeOptions, send);
 
+  // Views gathered in memory are written before the host goes.
+  app.addHook('onClose', async () => viewCounterOf(db).flush());
   smsRoutes(app, db, sms, limits.sms);
   return app;
 }

@@ -16,8 +16,10 @@ const options: sanitizeHtml.IOptions = {
   transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
 };
 
-function sanitizeArticle(html: string): string {
-  return sanitizeHtml(html, options);
+// The phone removes backslashes from an article before it shows it; they go here, before the
+// sanitiser looks, so that "java\script:" cannot become a scheme it never saw.
+export function sanitizeArticle(html: string): string {
+  return sanitizeHtml(html.replaceAll('\\', ''), options);
 }
 
 /** Adds a headline with its article, sanitised on the way in. */

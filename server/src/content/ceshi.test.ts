@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { approveListing } from './review';
 import {
+  listingForm as form,
   dataOf,
   get,
   pngBytes,
@@ -19,38 +20,6 @@ let servers: TestServers;
 let alice: Session;
 let bob: Session;
 useSignedInServers((started) => ({ servers, alice, bob } = started));
-
-/** The publishing form as the app fills it in, before the list fields. */
-const form = {
-  username: 'alice',
-  rnd: '',
-  classid: 102,
-  title: '中南路火锅店转让',
-  titlepic: '',
-  splx: '转让',
-  spqy: '武昌',
-  spjd: '中南路',
-  mj: '180',
-  zj: '15000',
-  zjdw: '元/月',
-  zrh: '20',
-  floor: '1',
-  beginFloor: '1',
-  endFloor: '2',
-  totalFloor: '5',
-  width: '8',
-  height: '4',
-  deep: '15',
-  surplusRentTime: '36',
-  ya: 2,
-  fu: 3,
-  lxr: '李女士',
-  dh: '13900001111',
-  smalltext: '正常营业，设备齐全',
-  dz: '武昌区中南路88号',
-  lng: 114.33,
-  lat: 30.54,
-};
 
 async function uploadPhoto(base: string, session: Session): Promise<string> {
   const answer = await upload(

@@ -7,6 +7,7 @@ import { wholeNumber } from './fields';
 import { listingsChanged } from './listing-changes';
 import { listingFormSchema, readListingForm, type ListingForm } from './listing-form';
 import { toListingRecord } from './listing-view';
+import { listingRefusal } from './quotas';
 import { upload } from './uploads';
 
 /** An own listing of this host's city, or null: another user's listing is as good as absent. */
@@ -69,6 +70,8 @@ const cehiadd = operation({
       saveListing(context, userId, outcome.form, existing.id);
       return ok({ id: existing.id }, '修改成功，请等待审核');
     }
+    const overQuota = listingRefusal(context, userId);
+    if (overQuota) return refused(overQuota);
     const newId = saveListing(context, userId, outcome.form, null);
     return ok({ id: newId }, '发布成功，请等待审核');
   },

@@ -3,6 +3,7 @@
 // answered as URLs on the default content host.
 import { peitaoAliases, type listingRecord, type shopDetail, type shopItem } from '@velmora/protocol';
 import type { ListingRow, ListingSummary, Photo } from '../db/listings';
+import type { UserRepository } from '../db/users';
 import { className, type City } from './tables';
 
 const hourMs = 60 * 60 * 1000;
@@ -81,6 +82,20 @@ export interface Lister {
   userid: number;
   username: string;
   userpic: string;
+}
+
+/** Who lists a listing: its account, or its contact name when no account stands behind it. */
+export function listerOf(
+  row: Pick<ListingRow, 'userId' | 'lxr'>,
+  users: Pick<UserRepository, 'findPublic'>,
+): Lister {
+  return (
+    (row.userId !== null ? users.findPublic(row.userId) : null) ?? {
+      userid: 0,
+      username: row.lxr,
+      userpic: '',
+    }
+  );
 }
 
 export function toShopDetail(

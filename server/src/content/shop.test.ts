@@ -128,7 +128,8 @@ describe('shop/show', () => {
       info: { type: '商业楼', louceng: '第1层至1层 共6层', fukuanfs: '押1付3', shangpuquyu: '朝阳区-望京' },
       isfava: false,
     });
-    expect(second.onclick).toBe(first.onclick + 1);
+    // The same viewer on the same day counts once.
+    expect(second.onclick).toBe(first.onclick);
   });
 
   it('serves a listing of the other city by its id, as favourites and chat cards name it', async () => {
@@ -218,6 +219,37 @@ describe('home feeds and articles', () => {
     expect(article.title).toBe('选址指南');
     expect(article.newstext).toContain('铺位');
     expect(article.newstext).not.toMatch(/script|onclick|onerror|javascript:/i);
+  });
+
+  it.each([
+    '<a href="java\\script:alert(1)">链接</a>',
+    '<a href="java\\\\script:alert(1)">链接</a>',
+    '<img src="java\\script:alert(1)"><a href=" javascript\\:alert(1)">链接</a>',
+  ])('stores an article with no backslash that could turn a link into a script: %s', async (html) => {
+    const id = addArticle(servers.db, { city: '北京', classid: 1, title: '反斜杠', html });
+    const article = dataOf<{ newstext: string }>(
+      await get(servers.beijing, 'shop', 'toutiaodetail', { classid: 1, id }),
+    );
+    // What the phone shows is the served text with its backslashes removed.
+    expect(article.newstext).not.toContain('\\');
+    expect(article.newstext.replaceAll('\\', '')).not.toMatch(/javascript/i);
+  });
+
+  it('serves an article stored before backslashes were removed without its script link', async () => {
+    const id = repositoriesOf(servers.db).home.insertHeadline(
+      {
+        city: '北京',
+        classid: 1,
+        title: '旧文章',
+        newstext: '<p><a href="java\\script:alert(1)">链接</a></p>',
+      },
+      Date.now(),
+    );
+    const article = dataOf<{ newstext: string }>(
+      await get(servers.beijing, 'shop', 'toutiaodetail', { classid: 1, id }),
+    );
+    expect(article.newstext).toContain('链接');
+    expect(article.newstext.replaceAll('\\', '')).not.toMatch(/javascript/i);
   });
 
   it('refuses an unknown article with success false', async () => {

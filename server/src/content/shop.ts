@@ -4,8 +4,10 @@ import { outsideClassids, searchPageSize, type toutiaoDetail } from '@velmora/pr
 import type { ListingQuery } from '../db/listings';
 import { ok, operation, refused, type ContentContext, type OperationTable } from './context';
 import type { Input } from './fields';
-import { toShopDetail, toShopItem } from './listing-view';
+import { sanitizeArticle } from './articles';
+import { listerOf, toShopDetail, toShopItem } from './listing-view';
 import { classesOfGroup, districtNames } from './tables';
+import { viewCounterOf } from './view-counter';
 
 /** The deepest page served; the pages past it are empty, so that the list ends there. */
 const maxPage = 1000;
@@ -89,12 +91,8 @@ const show = operation({
     const row = input.id === null ? null : listings.find(input.id);
     // By id on either host: favourites and chat cards may name a listing of the other city.
     if (!row || row.status !== 'published') return refused('信息不存在');
-    listings.addView(row.id);
-    const lister = (row.userId !== null ? users.findPublic(row.userId) : null) ?? {
-      userid: 0,
-      username: row.lxr,
-      userpic: '',
-    };
+    viewCounterOf(context.db).count(row.id, viewer !== null ? `u${viewer}` : `a${context.request.ip}`);
+    const lister = listerOf(row, users);
     const detail = toShopDetail(
       { ...row, onclick: row.onclick + 1 },
       listings.photos(row.id),
@@ -114,7 +112,8 @@ const toutiaodetail = operation({
   run: (context, input) => {
     const row = input.id === null ? null : context.repos.home.article(input.id);
     if (!row) return refused('文章不存在');
-    const detail: toutiaoDetail = row;
+    // Sanitised again as it goes: an article stored before backslashes were removed is made safe too.
+    const detail: toutiaoDetail = { ...row, newstext: sanitizeArticle(row.newstext) };
     return ok(detail);
   },
 });

@@ -116,9 +116,17 @@ export interface TestServers {
   close(): Promise<void>;
 }
 
-export async function startServers(limits = { signIn: 1000, sms: 1000 }): Promise<TestServers> {
+export async function startServers(
+  limits = { signIn: 1000, sms: 1000 },
+  overrides: Partial<Settings> = {},
+): Promise<TestServers> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-content-'));
-  const settings: Settings = { ...loadSettings({}), dataDir: dir, appOrigin: 'http://app.test' };
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir: dir,
+    appOrigin: 'http://app.test',
+    ...overrides,
+  };
   const db = openDatabase(path.join(dir, 'velmora.db'));
   const fixture = await seedFixture(db);
   const codes: { tel: string; code: string }[] = [];
@@ -290,3 +298,35 @@ export function useSignedInServers(take: (started: SignedInServers) => void): vo
   });
   afterAll(() => started?.servers.close());
 }
+
+/** The publishing form as the app fills it in, before the list fields. */
+export const listingForm = {
+  username: 'alice',
+  rnd: '',
+  classid: 102,
+  title: '中南路火锅店转让',
+  titlepic: '',
+  splx: '转让',
+  spqy: '武昌',
+  spjd: '中南路',
+  mj: '180',
+  zj: '15000',
+  zjdw: '元/月',
+  zrh: '20',
+  floor: '1',
+  beginFloor: '1',
+  endFloor: '2',
+  totalFloor: '5',
+  width: '8',
+  height: '4',
+  deep: '15',
+  surplusRentTime: '36',
+  ya: 2,
+  fu: 3,
+  lxr: '李女士',
+  dh: '13900001111',
+  smalltext: '正常营业，设备齐全',
+  dz: '武昌区中南路88号',
+  lng: 114.33,
+  lat: 30.54,
+};

@@ -8,6 +8,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { uploadedFile } from '@velmora/protocol';
 import { ok, operation, refused, type Answer } from './context';
+import { uploadRefusal } from './quotas';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
 
@@ -87,6 +88,11 @@ export const upload = operation({
   run: async (context, input, userId) => {
     const part = context.upload;
     if (!part) return refused('请选择要上传的图片');
+    const early = uploadRefusal(context, userId, 0);
+    if (early) {
+      part.file.resume();
+      return refused(early);
+    }
     let bytes: Buffer;
     try {
       bytes = await part.toBuffer();
@@ -96,6 +102,8 @@ export const upload = operation({
     }
     const type = sniffImage(bytes);
     if (!type) return refused('只能上传JPEG、PNG、GIF或WebP图片');
+    const overQuota = uploadRefusal(context, userId, bytes.length);
+    if (overQuota) return refused(overQuota);
     const stored = await storePicture(context.uploadDir, bytes, type);
     context.repos.uploads.insert({
       userId,

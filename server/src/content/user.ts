@@ -17,6 +17,7 @@ import {
   type OperationTable,
 } from './context';
 import { dateTimeText, photoUrl, toShopItem } from './listing-view';
+import { categoryRefusal } from './quotas';
 
 /** Sign-in and registration answer the new session's user record, or the refusal's text. */
 function sessionAnswer(context: ContentContext, outcome: Outcome<{ user: UserRow; userkey: string }>) {
@@ -31,7 +32,10 @@ const login = operation({
   run: async (context, input) => {
     return sessionAnswer(
       context,
-      await signIn(context.db, input.username, input.password, context.scryptLogN),
+      await signIn(context.db, input.username, input.password, context.scryptLogN, {
+        failuresPerHour: context.settings.accountFailuresPerHour,
+        sessionsPerUser: context.settings.sessionsPerUser,
+      }),
     );
   },
 });
@@ -49,7 +53,10 @@ const reg = operation({
   user: 'none',
   run: async (context, input) => {
     if (input.do !== 'reg') return statusAnswer(false, '未知的操作');
-    return sessionAnswer(context, await register(context.db, input, context.scryptLogN));
+    return sessionAnswer(
+      context,
+      await register(context.db, input, context.scryptLogN, context.settings.sessionsPerUser),
+    );
   },
 });
 
@@ -64,11 +71,25 @@ const repassword = operation({
   },
   user: { required: 'plainText' },
   run: async (context, input, userId) => {
-    const outcome = await changePassword(context.db, userId, input, context.scryptLogN);
+    const outcome = await changePassword(context.db, userId, input, context.scryptLogN, {
+      failuresPerHour: context.settings.accountFailuresPerHour,
+    });
     if (!outcome.ok) return plainText(outcome.text);
     // Whoever held an older key loses it; this device stays signed in.
     context.repos.sessions.endOthers(userId, input.userkey);
     return ok('修改密码成功！');
+  },
+});
+
+// Signing out ends the session of the key in the body; the app does not wait for the answer.
+const logout = operation({
+  method: 'POST',
+  fields: { userkey: { text: 200 } },
+  user: { required: 'refused' },
+  identityFrom: 'body',
+  run: (context, input, userId) => {
+    context.repos.sessions.end(userId, input.userkey);
+    return ok(true, '退出成功');
   },
 });
 
@@ -184,6 +205,8 @@ const favanav = byAction({
     run: (context, input, userId) => {
       const name = categoryName(input.cname);
       if (name === null) return refusedData(categoryNameText);
+      const overQuota = categoryRefusal(context, userId);
+      if (overQuota) return refusedData(overQuota);
       return ok(context.repos.favourites.addCategory(userId, name), '新增成功');
     },
   }),
@@ -229,4 +252,4 @@ const news = byAction(
   refusedStatus('未知的操作', 404),
 );
 
-export const userOperations: OperationTable = { login, reg, repassword, fava, favanav, news, kefu };
+export const userOperations: OperationTable = { login, reg, logout, repassword, fava, favanav, news, kefu };

@@ -29,14 +29,20 @@ export interface ChatRepository {
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
   /**
-   * Forgets messages a socket of their receiver has taken, in one transaction: a message has one
-   * receiver, and its queue row goes with it. Of one with a sender's id only that id is kept, so
-   * that a late resend is still known, until `forgetBefore`.
+   * Takes messages a socket of their receiver has taken out of the queue, in one transaction, and
+   * drops their text: what is left (sender, time, sender's id) still counts for the sending limits
+   * and tells a late resend, until `forgetDelivered`.
    */
   delivered(messageIds: readonly number[]): void;
-  /** Forgets the delivered messages stored before `seconds` (Unix time), sender's ids and all. */
-  forgetBefore(seconds: number): void;
+  /** Drops the delivered messages stored before `before` (Unix seconds). */
+  forgetDelivered(before: number): void;
   queuedCount(userid: number): number;
+  /** Whether the sender has a stored message of this id of theirs. */
+  hasMessage(fromid: number, msgid: string): boolean;
+  /** Messages the user has sent since `since` (Unix seconds). */
+  sentSince(fromid: number, since: number): number;
+  /** Drops the messages stored before `before` (Unix seconds), queued or not; returns how many. */
+  expire(before: number): number;
 }
 
 export function createChatRepository(db: Db): ChatRepository {
@@ -51,10 +57,9 @@ export function createChatRepository(db: Db): ChatRepository {
     `SELECT m.id AS id, m.body AS body FROM chat_queue q JOIN chat_messages m ON m.id = q.message_id
      WHERE q.userid = ? ORDER BY q.message_id LIMIT ?`,
   );
-  const deleteMessage = db.prepare<[number]>('DELETE FROM chat_messages WHERE id = ? AND msgid IS NULL');
   const emptyMessage = db.prepare<[number]>("UPDATE chat_messages SET body = '' WHERE id = ?");
   const deleteQueued = db.prepare<[number]>('DELETE FROM chat_queue WHERE message_id = ?');
-  const deleteOld = db.prepare<[number]>(
+  const deleteDelivered = db.prepare<[number]>(
     'DELETE FROM chat_messages WHERE created_at < ? AND id NOT IN (SELECT message_id FROM chat_queue)',
   );
   const countQueued = db.prepare<[number], { n: number }>(
@@ -76,6 +81,13 @@ export function createChatRepository(db: Db): ChatRepository {
   const addAll = db.transaction((messages: readonly NewChatMessage[], now: number) =>
     messages.map((message) => addOne(message, now)),
   );
+  const countSent = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?',
+  );
+  const deleteOld = db.prepare<[number]>('DELETE FROM chat_messages WHERE created_at < ?');
+  const byMsgid = db.prepare<[number, string], unknown>(
+    'SELECT 1 FROM chat_messages WHERE fromid = ? AND msgid = ?',
+  );
 
   return {
     add: (fromid, toid, body, now = Math.floor(Date.now() / 1000), msgid) =>
@@ -85,12 +97,16 @@ export function createChatRepository(db: Db): ChatRepository {
     delivered: db.transaction((messageIds: readonly number[]) => {
       for (const id of messageIds) {
         deleteQueued.run(id);
-        if (deleteMessage.run(id).changes === 0) emptyMessage.run(id);
+        emptyMessage.run(id);
       }
     }),
-    forgetBefore: (seconds) => {
-      deleteOld.run(seconds);
+    forgetDelivered: (before) => {
+      deleteDelivered.run(before);
     },
     queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
+    hasMessage: (fromid, msgid) => byMsgid.get(fromid, msgid) !== undefined,
+    sentSince: (fromid, since) => countSent.get(fromid, since)?.n ?? 0,
+    // Their queue rows go with them (the queue refers to its messages with ON DELETE CASCADE).
+    expire: (before) => deleteOld.run(before).changes,
   };
 }

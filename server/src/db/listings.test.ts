@@ -166,7 +166,7 @@ describe('listing search', () => {
   it('upgrades a database made before the indexes: its listings are found by keyword and counted', () => {
     const old = new Database(':memory:');
     addSqlFunctions(old);
-    const before = migrations.filter((migration) => migration.id !== 'content-004-search-indexes');
+    const before = migrations.filter((migration) => migration.id !== 'content-005-search-indexes');
     migrate(old, before);
     old
       .prepare(
@@ -190,7 +190,7 @@ describe('listing search', () => {
     const { listings } = repositoriesOf(fresh);
     const id = listings.insert(baseListing);
     const version = listings.version();
-    listings.addView(id);
+    fresh.prepare('UPDATE listings SET onclick = onclick + 1 WHERE id = ?').run(id);
     expect(listings.version()).toBe(version);
     listings.setStatus(id, 'pending');
     expect(listings.version()).toBeGreaterThan(version);

@@ -124,7 +124,6 @@ export interface ListingRepository {
   setFacilities(listingId: number, titles: readonly string[]): void;
   facilities(listingId: number): string[];
   setTitlepic(listingId: number, titlepic: string): void;
-  addView(id: number): void;
   /** False when there is no listing of that id. */
   setStatus(id: number, status: ListingStatus): boolean;
   /** Published listings of a city, newest first, filtered as the list screens ask. */
@@ -256,7 +255,6 @@ export function createListingRepository(db: Db): ListingRepository {
     'SELECT title FROM listing_facilities WHERE listing_id = ? ORDER BY position',
   );
   const setTitlepic = db.prepare<[string, number]>('UPDATE listings SET titlepic = ? WHERE id = ?');
-  const addView = db.prepare<[number]>('UPDATE listings SET onclick = onclick + 1 WHERE id = ?');
   const setStatus = db.prepare<[ListingStatus, number]>('UPDATE listings SET status = ? WHERE id = ?');
   const ofClass = db.prepare<[string, number, number], ListingSummary>(
     `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published' AND classid = ?
@@ -328,9 +326,6 @@ export function createListingRepository(db: Db): ListingRepository {
     facilities: (listingId) => facilities.all(listingId).map((row) => row.title),
     setTitlepic: (listingId, titlepic) => {
       setTitlepic.run(titlepic, listingId);
-    },
-    addView: (id) => {
-      addView.run(id);
     },
     setStatus: (id, status) => setStatus.run(status, id).changes > 0,
     search: (query) => {

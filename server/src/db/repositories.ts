@@ -9,9 +9,12 @@ import { createHomeRepository, type HomeRepository } from './home';
 import { createListingRepository, type ListingRepository } from './listings';
 import { createSessionRepository, type SessionRepository } from './sessions';
 import { createSmsCodeRepository, type SmsCodeRepository } from './sms';
+import { createTryRepository, type TryRepository } from './tries';
 import { createUpdateRepository, type UpdateRepository } from './updates';
 import { createUploadRepository, type UploadRepository } from './uploads';
 import { createUserRepository, type UserRepository } from './users';
+import { createViewRepository, type ViewRepository } from './views';
+import { createWriteCounts, type WriteCounts } from './writes';
 
 export interface Repositories {
   banners: BannerRepository;
@@ -22,9 +25,12 @@ export interface Repositories {
   listings: ListingRepository;
   sessions: SessionRepository;
   smsCodes: SmsCodeRepository;
+  tries: TryRepository;
   updates: UpdateRepository;
   uploads: UploadRepository;
   users: UserRepository;
+  views: ViewRepository;
+  writes: WriteCounts;
 }
 
 const made = new WeakMap<Db, Repositories>();
@@ -41,9 +47,12 @@ export function repositoriesOf(db: Db): Repositories {
       listings: createListingRepository(db),
       sessions: createSessionRepository(db),
       smsCodes: createSmsCodeRepository(db),
+      tries: createTryRepository(db),
       updates: createUpdateRepository(db),
       uploads: createUploadRepository(db),
       users: createUserRepository(db),
+      views: createViewRepository(db),
+      writes: createWriteCounts(db),
     };
     made.set(db, repositories);
   }

@@ -39,3 +39,26 @@ describe('session keys', () => {
     expect(sessions.user(alice, idle, 30, t0)).toBeNull();
   });
 });
+
+describe('ending sessions', () => {
+  const db = openDatabase(':memory:');
+  const { sessions, users } = repositoriesOf(db);
+  const carol = users.insert({ username: 'carol', phone: null, passwordHash: 'x', rnd: 'r' });
+  const dave = users.insert({ username: 'dave', phone: null, passwordHash: 'x', rnd: 'r' });
+
+  it('an account keeps only its newest sessions; older keys die as new ones are made', () => {
+    const t0 = Date.now() - 1000;
+    const keys = Array.from({ length: 5 }, (_, index) => sessions.create(carol, t0 + index, 3));
+    expect(keys.map((key) => sessions.verify(carol, key))).toEqual([false, false, true, true, true]);
+  });
+
+  it('ending a session kills that key only, and only for its own user', () => {
+    const one = sessions.create(dave);
+    const two = sessions.create(dave);
+    expect(sessions.end(carol, one)).toBe(false);
+    expect(sessions.verify(dave, one)).toBe(true);
+    expect(sessions.end(dave, one)).toBe(true);
+    expect(sessions.verify(dave, one)).toBe(false);
+    expect(sessions.verify(dave, two)).toBe(true);
+  });
+});

@@ -10,8 +10,13 @@ const dayMs = 24 * 60 * 60 * 1000;
 const touchEveryMs = 60 * 60 * 1000;
 
 export interface SessionRepository {
-  /** A fresh random key of 256 bits, base64url, stored hashed for the user. */
-  create(userId: number, now?: number): string;
+  /**
+   * A fresh random key of 256 bits, base64url, stored hashed for the user; of the user's
+   * sessions only the `keep` most recently used stay live.
+   */
+  create(userId: number, now?: number, keep?: number): string;
+  /** Ends the session of this key, when it is the user's; false when there was none. */
+  end(userid: unknown, userkey: unknown): boolean;
   /**
    * The id of the user whom `userkey` signs in, when it is `userid`'s live key;
    * null otherwise. A key idle for longer than `idleDays` is dead and removed.
@@ -39,6 +44,16 @@ export function createSessionRepository(db: Db): SessionRepository {
     'DELETE FROM sessions WHERE user_id = ? AND key_hash <> ?',
   );
 
+  const removeKey = db.prepare<[string, number]>('DELETE FROM sessions WHERE key_hash = ? AND user_id = ?');
+  const removeOlder = db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+       SELECT id FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+  );
+  const create = db.transaction((userId: number, keyHash: string, now: number, keep: number) => {
+    insert.run(userId, keyHash, now, now);
+    if (Number.isFinite(keep)) removeOlder.run(userId, userId, keep);
+  });
+
   const user: SessionRepository['user'] = (userid, userkey, idleDays = 30, now = Date.now()) => {
     const id = userIdOf(userid);
     if (id === null || typeof userkey !== 'string' || userkey.length < 16 || userkey.length > 200)
@@ -54,10 +69,15 @@ export function createSessionRepository(db: Db): SessionRepository {
   };
 
   return {
-    create: (userId, now = Date.now()) => {
+    create: (userId, now = Date.now(), keep = Infinity) => {
       const userkey = crypto.randomBytes(32).toString('base64url');
-      insert.run(userId, hashSessionKey(userkey), now, now);
+      create(userId, hashSessionKey(userkey), now, keep);
       return userkey;
+    },
+    end: (userid, userkey) => {
+      const id = userIdOf(userid);
+      if (id === null || typeof userkey !== 'string' || userkey.length > 200) return false;
+      return removeKey.run(hashSessionKey(userkey), id).changes > 0;
     },
     user,
     verify: (userid, userkey, idleDays = 30) => user(userid, userkey, idleDays) !== null,

@@ -70,17 +70,25 @@ export const chatMigrations: Migration[] = [
     -- The sender's own id of a message: a resend of one already accepted is known by it.
     ALTER TABLE chat_messages ADD COLUMN msgid TEXT;
     CREATE UNIQUE INDEX chat_messages_sender_msgid ON chat_messages (fromid, msgid) WHERE msgid IS NOT NULL;
+      `,
+  ),
+  sqlMigration(
+    'chat-005-message-bounds',
+    `
+    CREATE INDEX chat_messages_sender ON chat_messages(fromid, created_at);
+    CREATE INDEX chat_messages_created ON chat_messages(created_at);
     `,
   ),
   sqlMigration(
-    'chat-005-delivered-messages-go',
+    'chat-006-delivered-messages-go',
     `
-    -- A delivered message is forgotten by id, its queue row with it: both look the queue up by message.
+    -- A delivered message is taken out of the queue by id: the queue is looked up by message.
     CREATE INDEX chat_queue_message ON chat_queue (message_id);
-    -- What was delivered before: the messages without a sender's id go now; those with one keep
-    -- it (a resend must still be known) until the sweep of old ones.
-    DELETE FROM chat_messages WHERE msgid IS NULL AND id NOT IN (SELECT message_id FROM chat_queue);
+    -- Delivered messages keep no text; after a day they go (the sending limits count one day).
     UPDATE chat_messages SET body = '' WHERE id NOT IN (SELECT message_id FROM chat_queue);
+    DELETE FROM chat_messages
+      WHERE created_at < CAST(strftime('%s', 'now') AS INTEGER) - 86400
+        AND id NOT IN (SELECT message_id FROM chat_queue);
     `,
   ),
 ];

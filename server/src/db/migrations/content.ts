@@ -163,6 +163,30 @@ export const contentMigrations: Migration[] = [
     );
     `,
   ),
+  sqlMigration(
+    'content-004-abuse-bounds',
+    `
+    -- Sign-in tries by address and failures by account, shared by every host and process.
+    CREATE TABLE tries (
+      scope TEXT NOT NULL,
+      key TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX tries_key ON tries(scope, key, at);
+    CREATE INDEX tries_at ON tries(at);
+    -- One row per viewer, listing and day: a view is counted once.
+    CREATE TABLE listing_views (
+      listing_id INTEGER NOT NULL,
+      viewer TEXT NOT NULL,
+      day INTEGER NOT NULL,
+      PRIMARY KEY (listing_id, viewer, day)
+    ) WITHOUT ROWID;
+    CREATE INDEX listing_views_day ON listing_views(day);
+    CREATE INDEX uploads_user ON uploads(user_id, created_at);
+    CREATE INDEX listings_user_created ON listings(user_id, created_at);
+    CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
+    `,
+  ),
   // Searches that stay fast as the cities grow. Each list filter has an index that
   // starts with it and holds the list's order and the other filters, so a page is
   // found from the index alone and only its ten rows are read in full; the
@@ -170,7 +194,7 @@ export const contentMigrations: Migration[] = [
   // triggers; and a version bumped on every write the lists show lets each
   // process's search cache see other processes' writes.
   sqlMigration(
-    'content-004-search-indexes',
+    'content-005-search-indexes',
     `
     DROP INDEX listings_search;
     DROP INDEX listings_class;

@@ -111,13 +111,15 @@ async function serveRaw(pairs: Pair[]): Promise<{ app: number; chat: number }> {
 
 /** Child side: the app server with the chat socket, as main.ts starts them, over real sessions. */
 async function serveVelmora(dir: string): Promise<{ app: number; chat: number }> {
-  // Each sender sends the whole run's load: the per-sender and per-receiver limits are lifted.
+  // Every sender and socket comes from one address and sends a whole run's load: the per-sender,
+  // per-receiver and per-address limits are lifted.
   const unlimited = 1_000_000_000;
   const settings = {
     ...settingsFor(dir),
     messagesPerMinute: unlimited,
     messagesPerDay: unlimited,
     chatQueuePerReceiver: unlimited,
+    chatSocketsPerAddress: unlimited,
   };
   const db = openDatabase(path.join(dir, 'velmora.db'));
   const repos = repositoriesOf(db);

@@ -315,7 +315,12 @@ async function underSearchLoad(root: string): Promise<void> {
   const [pair] = makePairs(dir, 1);
   if (!pair || !variant) throw new Error('no pair');
 
-  const system = await startSystem(dir);
+  // One sender sends a few thousand messages in a minute: its limits are lifted.
+  const system = await startSystem(dir, {
+    VELMORA_MESSAGES_PER_MINUTE: '1000000000',
+    VELMORA_MESSAGES_PER_DAY: '1000000000',
+    VELMORA_CHAT_QUEUE_PER_RECEIVER: '1000000000',
+  });
   try {
     const chatPorts = { app: system.ports.app, chat: system.ports.chat };
     const alone = await run(chatPorts, [pair], 60_000, latencyMessages);

@@ -371,9 +371,13 @@ async function main(): Promise<void> {
       velmora.stop();
     }
     const left = openDatabase(path.join(dir, 'velmora.db'));
-    const rows = left.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages').get()?.n ?? 0;
+    const count = (sql: string) => left.prepare<[], { n: number }>(sql).get()?.n ?? 0;
+    const rows = count('SELECT COUNT(*) AS n FROM chat_messages');
+    const withText = count("SELECT COUNT(*) AS n FROM chat_messages WHERE body <> ''");
     left.close();
-    console.log(`  压测后库中留存的聊天消息: ${rows} 条（已送达的不再保留）`);
+    console.log(
+      `  压测后库中的聊天消息: ${rows} 条，其中仍带正文 ${withText} 条（已送达的只留发送者、时间和编号，一天后删除）`,
+    );
     await underSearchLoad(root);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

@@ -454,6 +454,27 @@ describe('chat senders and bounds', () => {
     expect(storedCount(services)).toBe(2);
   });
 
+  it('keeps the sender’s day count across a restart', async () => {
+    await start({ settings: { messagesPerDay: 2 } });
+    await send(message);
+    await send(message);
+    await services.stop();
+    services = await startTestServices({ dir: services.dir, settings: { messagesPerDay: 2 } });
+    const text = '今天发送的消息已达上限';
+    expect(await send(message)).toEqual({
+      status: 429,
+      body: { success: false, status: false, data: text, msg: text },
+    });
+    expect(storedCount(services)).toBe(2);
+  });
+
+  it('holds messages sent at the same moment to the minute’s limit', async () => {
+    await start({ settings: { messagesPerMinute: 2 } });
+    const answers = await Promise.all([1, 2, 3, 4].map((n) => send({ ...message, data: `第${n}条` })));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429, 429]);
+    expect(storedCount(services)).toBe(2);
+  });
+
   it('answers a resend of an accepted message as a success even past the sender’s limit', async () => {
     await start({ settings: { messagesPerMinute: 1 } });
     expect((await send({ ...message, msgid: 'm-1' })).body.success).toBe(true);

@@ -19,6 +19,7 @@ import { createHttpServer, refusalBody, refusalText } from '../common/http';
 import type { Db } from '../db/database';
 import { repositoriesOf } from '../db/repositories';
 import type { Settings } from '../settings';
+import { createSendLimits } from '../chat/send-limits';
 import { createDelivery } from '../chat/delivery';
 import type { ChatHub } from '../chat/hub';
 import { PACKAGE_NAME_PATTERN, newestPackage, packagesDir } from './packages';
@@ -161,16 +162,23 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const delivery = createDelivery(chat, hub);
   const origin = appServerOrigin(settings);
 
-  /** Why a message may not be sent now: an unknown receiver, a full queue, or the sender's limits. */
-  const sendRefusal = (fromid: number, toid: number): { status: number; text: string } | null => {
+  const sendLimits = createSendLimits(chat, settings);
+
+  /**
+   * Why a message may not be sent now: an unknown receiver, a full queue, or the sender's limits.
+   * When it may, it is counted for the sender at `now`.
+   */
+  const sendRefusal = (
+    fromid: number,
+    toid: number,
+    now: number,
+  ): { status: number; text: string } | null => {
     if (!directory.account(toid)) return { status: 404, text: '对方账号不存在' };
     if (chat.queuedCount(toid) >= settings.chatQueuePerReceiver)
       return { status: 429, text: '对方的未读消息过多，请稍后再发' };
-    const now = Math.floor(Date.now() / 1000);
-    if (chat.sentSince(fromid, now - 60) >= settings.messagesPerMinute)
-      return { status: 429, text: refusalText(429) };
-    if (chat.sentSince(fromid, now - daySeconds) >= settings.messagesPerDay)
-      return { status: 429, text: '今天发送的消息已达上限' };
+    const limit = sendLimits.take(fromid, now);
+    if (limit === 'minute') return { status: 429, text: refusalText(429) };
+    if (limit === 'day') return { status: 429, text: '今天发送的消息已达上限' };
     return null;
   };
 
@@ -183,7 +191,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     }
   };
   expire();
-  const expiring = setInterval(expire, hourSeconds * 1000);
+  const expiring = setInterval(() => {
+    expire();
+    sendLimits.sweep(Math.floor(Date.now() / 1000));
+  }, hourSeconds * 1000);
   expiring.unref();
   app.addHook('onClose', async () => clearInterval(expiring));
 
@@ -232,9 +243,16 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       // whatever the limits say now.
       if (frame.msgid !== undefined && chat.hasMessage(fromid, frame.msgid))
         return { success: true, data: '发送成功' };
-      const refusal = sendRefusal(fromid, toid);
+      const now = Math.floor(Date.now() / 1000);
+      const refusal = sendRefusal(fromid, toid, now);
       if (refusal) return refuse(reply, refusal.status, refusal.text);
-      await delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid);
+      let id: number | null = null;
+      try {
+        id = await delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid, now);
+      } finally {
+        // A resend that came twice at once, or a message that could not be stored, is not counted.
+        if (id === null) sendLimits.giveBack(fromid, now);
+      }
       return { success: true, data: '发送成功' };
     },
   );

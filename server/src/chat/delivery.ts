@@ -10,8 +10,9 @@ export interface Delivery {
    * Stores the message (its frame text), pushes it to the receiver and echoes it to the sender;
    * resolves with its id once it is stored (the messages of one turn are stored together). A
    * resend of a message already accepted (same sender and `msgid`) does nothing and gives null.
+   * `at` (Unix seconds) is stored as its time when given.
    */
-  accept(fromid: number, toid: number, frame: string, msgid?: string): Promise<number | null>;
+  accept(fromid: number, toid: number, frame: string, msgid?: string, at?: number): Promise<number | null>;
   /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
   flush(userid: number): number;
 }
@@ -109,9 +110,9 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
   }
 
   return {
-    accept: (fromid, toid, frame, msgid) =>
+    accept: (fromid, toid, frame, msgid, at) =>
       new Promise((stored, failed) => {
-        arriving.push({ message: { fromid, toid, body: frame, msgid }, stored, failed });
+        arriving.push({ message: { fromid, toid, body: frame, msgid, at }, stored, failed });
         if (arriving.length === 1) setImmediate(storeArriving);
       }),
     flush,

@@ -15,6 +15,8 @@ export interface NewChatMessage {
   body: string;
   /** The sender's own id of the message, when the app gave one. */
   msgid?: string;
+  /** When it was accepted (Unix seconds), if not when it is stored. */
+  at?: number;
 }
 
 export interface ChatRepository {
@@ -39,8 +41,8 @@ export interface ChatRepository {
   queuedCount(userid: number): number;
   /** Whether the sender has a stored message of this id of theirs. */
   hasMessage(fromid: number, msgid: string): boolean;
-  /** Messages the user has sent since `since` (Unix seconds). */
-  sentSince(fromid: number, since: number): number;
+  /** The messages the user has sent since `since` (Unix seconds), counted per second, oldest first. */
+  sentPerSecond(fromid: number, since: number): { at: number; n: number }[];
   /** Drops the messages stored before `before` (Unix seconds), queued or not; returns how many. */
   expire(before: number): number;
 }
@@ -71,7 +73,7 @@ export function createChatRepository(db: Db): ChatRepository {
       message.fromid,
       message.toid,
       message.body,
-      now,
+      message.at ?? now,
       message.msgid ?? null,
     );
     if (inserted.changes === 0) return null;
@@ -81,8 +83,9 @@ export function createChatRepository(db: Db): ChatRepository {
   const addAll = db.transaction((messages: readonly NewChatMessage[], now: number) =>
     messages.map((message) => addOne(message, now)),
   );
-  const countSent = db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?',
+  const sentPerSecond = db.prepare<[number, number], { at: number; n: number }>(
+    `SELECT created_at AS at, COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?
+     GROUP BY created_at ORDER BY created_at`,
   );
   const deleteOld = db.prepare<[number]>('DELETE FROM chat_messages WHERE created_at < ?');
   const byMsgid = db.prepare<[number, string], unknown>(
@@ -105,7 +108,7 @@ export function createChatRepository(db: Db): ChatRepository {
     },
     queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
     hasMessage: (fromid, msgid) => byMsgid.get(fromid, msgid) !== undefined,
-    sentSince: (fromid, since) => countSent.get(fromid, since)?.n ?? 0,
+    sentPerSecond: (fromid, since) => sentPerSecond.all(fromid, since),
     // Their queue rows go with them (the queue refers to its messages with ON DELETE CASCADE).
     expire: (before) => deleteOld.run(before).changes,
   };

@@ -34,7 +34,8 @@ function mountDetail(
     route: 'pages/user-fava-detail/user-fava-detail',
     query,
     platform: double,
-    global: commonGlobal(common),
+    // The category dialogs are drawn in place, inside the screen under test.
+    global: { ...commonGlobal(common), stubs: { teleport: true } },
   });
   return { ...mounted, double, common };
 }

@@ -28,7 +28,8 @@ function mountFava(
   const mounted = mountScreen(UserFava, {
     route: 'pages/user-fava/user-fava',
     platform: double,
-    global: commonGlobal(common),
+    // The category dialogs are drawn in place, inside the screen under test.
+    global: { ...commonGlobal(common), stubs: { teleport: true } },
   });
   return { ...mounted, double, common };
 }

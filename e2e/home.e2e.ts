@@ -87,7 +87,7 @@ describe('the home tab', () => {
     // The headline in view: the ticker moves every few seconds, so the one whose box sits in the track.
     const headline = await ticker.evaluate((element) => {
       const track = element.querySelector('.swiper-msg__track')?.getBoundingClientRect();
-      const shown = [...element.querySelectorAll('.swiper-msg__title')].find((title) => {
+      const shown = Array.from(element.querySelectorAll('.swiper-msg__title')).find((title) => {
         const box = title.getBoundingClientRect();
         return track !== undefined && box.top >= track.top - 1 && box.bottom <= track.bottom + 1;
       });

@@ -90,6 +90,15 @@ describe('publishing a listing', () => {
       .toBe(1);
     await form().getByText('增加信息', { exact: true }).click();
     await expect.poll(() => form().getByPlaceholder('请填写信息标题').count()).toBe(1);
+    // The form opens at its top, however far down the class list 增加信息 was.
+    await expect
+      .poll(() =>
+        form()
+          .locator('.vm-screen__scroll')
+          .first()
+          .evaluate((element) => element.scrollTop),
+      )
+      .toBe(0);
   });
 
   it('fills the form, uploads three photos with one as cover, and marks the place', async () => {

@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { precompressFolder } from './precompress';
 import { buildListFile, type BuildList } from './src/platform/app-cache.ts';
 import { appVersion } from './src/config/version.ts';
 
@@ -42,25 +42,58 @@ const staticFiles: Plugin = {
   },
 };
 
-// Scripts, styles and the page are also written compressed (brotli and gzip)
-// beside themselves, for the app's listener to send to a browser that takes
-// them: on a slow phone network the start waits for these bytes.
-const precompressed: Plugin = {
-  name: 'velmora-precompressed',
+// Vant ships its icon font as base64 inside its CSS, which every first load
+// would carry whole; it becomes a file of its own, fetched only when a glyph
+// is drawn and cached with the other assets.
+const iconFontDir = path.resolve(import.meta.dirname, '..', 'node_modules', '.velmora');
+const vantIconFont: Plugin = {
+  name: 'velmora-vant-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+    const inline = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/;
+    const found = inline.exec(code);
+    if (!found?.[1]) return null;
+    fs.mkdirSync(iconFontDir, { recursive: true });
+    const file = path.join(iconFontDir, 'vant-icon.woff2');
+    const bytes = Buffer.from(found[1], 'base64');
+    if (!fs.existsSync(file) || !fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes);
+    const relative = path.relative(path.dirname(id), file).split(path.sep).join('/');
+    return { code: code.replace(inline, `url("${relative}")`), map: null };
+  },
+};
+
+const precompress: Plugin = {
+  name: 'velmora-precompress',
   apply: 'build',
-  writeBundle(options, bundle) {
-    const dir = options.dir ?? path.resolve(import.meta.dirname, 'dist');
-    for (const name of Object.keys(bundle)) {
-      if (!/\.(js|css|html|svg)$/.test(name)) continue;
-      const file = path.join(dir, name);
-      const data = fs.readFileSync(file);
-      if (data.length < 1024) continue;
-      fs.writeFileSync(
-        `${file}.br`,
-        zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+  closeBundle: {
+    order: 'post',
+    handler() {
+      const { outDir, write } = this.environment.config.build;
+      if (write) precompressFolder(path.resolve(import.meta.dirname, outDir));
+    },
+  },
+};
+
+// The home tab is the first screen of every start: its chunk is fetched beside the entry, not after it.
+const preloadFirstScreen: Plugin = {
+  name: 'velmora-preload-first-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const chunk = Object.values(context.bundle ?? {}).find(
+        (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
       );
-      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-    }
+      if (!chunk) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
+          injectTo: 'head',
+        },
+      ];
+    },
   },
 };
 
@@ -115,8 +148,15 @@ export default defineConfig({
   root: import.meta.dirname,
   base: './',
   // staticFiles copies the pictures before offlineBuild lists what was written; the compressed
-  // copies come after the list, which names each file once.
-  plugins: [vue(), staticFiles, offlineBuild, precompressed],
+  // copies come last, beside every file, and are not part of that list.
+  plugins: [vantIconFont, vue(), staticFiles, offlineBuild, preloadFirstScreen, precompress],
   css: { postcss: { plugins: [rpx] } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    // No picture or font inside the scripts and style sheets: they are files, fetched when drawn.
+    assetsInlineLimit: 0,
+  },
 });

@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { listingRecord } from '@velmora/protocol';
+import { photoSizes, photoSizeUrl, type listingRecord } from '@velmora/protocol';
 import { useSystem } from './system';
 import {
   contrastOf,
@@ -199,7 +199,11 @@ describe('publishing a listing', () => {
     await tapTab(running.page, '商铺');
     const card = topScreen(running.page).locator('.common-list', { hasText: title });
     await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
-    expect(await card.locator('img').getAttribute('src')).toBe(coverUrl);
+    // The card draws the small copy the server made of the cover when it was stored.
+    expect(await card.locator('img').getAttribute('src')).toBe(photoSizeUrl(coverUrl, 'small'));
+    await expect
+      .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(photoSizes.small.width);
     expect(await ownListings('已发布')).toContain(title);
     expect(await ownListings('待审核')).not.toContain(title);
   });

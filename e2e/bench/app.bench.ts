@@ -1,16 +1,98 @@
-// The app's figures, in Chromium: first-load JavaScript and CSS of the home tab
-// (gzipped, as a phone downloads them), and the cost of storing one received
-// message into a conversation that already holds 1,000 and 10,000 messages.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The app's figures, in Chromium, each beside a bare Vite + Vue + Vant page
+// with the same tab bar, built here in the same run:
+// - first-load bytes of the first screen (JavaScript and CSS gzipped, and
+//   everything as it crosses the wire from the listener);
+// - Lighthouse (mobile, median of 3) on the first screen, the shop tab and
+//   the detail screen;
+// - the cost of storing one received message into a conversation that
+//   already holds 1,000 and 10,000 messages.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, launchChromium } from '../system';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { launchChromium, startSystem, type System } from '../system';
 import { startDevServer } from './dev-server';
 import { buildWebServer } from '../../server/src/web';
 import { loadSettings } from '../../server/src/settings';
+import { precompressFolder } from '../../app/precompress';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const runs = 3;
+
+const tabBar = [
+  ['首页', 'home'],
+  ['商铺', 'sp'],
+  ['发布', 'add'],
+  ['消息', 'info'],
+  ['我的', 'user'],
+] as const;
+
+/** The reference: Vite's defaults, Vue, Vant's tab bar with our five tabs and pictures, and a title. */
+async function buildBarePage(): Promise<string> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bare-'));
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+  fs.mkdirSync(path.join(folder, 'src', 'tabbar'), { recursive: true });
+  for (const [, name] of tabBar)
+    for (const file of [`${name}.png`, `${name}d.png`])
+      fs.copyFileSync(path.join(root, 'app/src/static/tabbar', file), path.join(folder, 'src/tabbar', file));
+  fs.writeFileSync(
+    path.join(folder, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head>
+<body><div id="app"></div><script type="module" src="./src/main.ts"></script></body></html>`,
+  );
+  fs.writeFileSync(
+    path.join(folder, 'src', 'main.ts'),
+    `import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n`,
+  );
+  const items = tabBar
+    .map(
+      ([text, name], index) => `<van-tabbar-item :name="${index}">
+        <template #icon="{ active }"><img :src="active ? pictures['./tabbar/${name}d.png'] : pictures['./tabbar/${name}.png']" width="24" height="24" alt="" /></template>
+        ${text}</van-tabbar-item>`,
+    )
+    .join('\n');
+  fs.writeFileSync(
+    path.join(folder, 'src', 'App.vue'),
+    `<script setup lang="ts">
+import { ref } from 'vue';
+import { Tabbar as VanTabbar, TabbarItem as VanTabbarItem } from 'vant';
+import 'vant/es/tabbar/style';
+import 'vant/es/tabbar-item/style';
+const pictures = import.meta.glob<string>('./tabbar/*.png', { eager: true, query: '?url', import: 'default' });
+const current = ref(0);
+</script>
+<template>
+  <main style="min-height: 100vh; font-family: sans-serif">
+    <h1 style="margin: 0; padding: 12px 16px; font-size: 17px; color: #333">{{ ['首页', '商铺', '发布', '消息', '我的'][current] }}</h1>
+  </main>
+  <van-tabbar v-model="current" active-color="#F2767C" inactive-color="#444444">
+    ${items}
+  </van-tabbar>
+</template>
+`,
+  );
+  const outDir = path.join(folder, 'dist');
+  await build({
+    root: folder,
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true },
+  });
+  // Served as the app is: the same listener with the same compressed copies.
+  precompressFolder(outDir);
+  return folder;
+}
 
 async function serveFolder(folder: string): Promise<{ server: FastifyInstance; url: string }> {
   const server = await buildWebServer(folder, loadSettings(process.env));
@@ -18,33 +100,192 @@ async function serveFolder(folder: string): Promise<{ server: FastifyInstance; u
   return { server, url: `${address}/` };
 }
 
-async function firstLoad(browser: Browser): Promise<void> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  await buildApp(outDir);
-  const { server, url } = await serveFolder(outDir);
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const sizes = { js: 0, css: 0, jsFiles: 0, cssFiles: 0 };
-  page.on('response', async (response) => {
-    const kind = response.request().resourceType();
-    if (!response.url().startsWith(url) || (kind !== 'script' && kind !== 'stylesheet')) return;
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    const gz = gzipSync(body, { level: 9 }).length;
-    if (kind === 'script') {
-      sizes.js += gz;
-      sizes.jsFiles += 1;
-    } else {
-      sizes.css += gz;
-      sizes.cssFiles += 1;
-    }
+interface LoadBytes {
+  js: number;
+  css: number;
+  wire: number;
+  requests: number;
+}
+
+/** What the first screen fetches: its scripts and style sheets gzipped, and every answer's bytes on the wire. */
+async function firstLoadBytes(browser: Browser, url: string): Promise<LoadBytes> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const page = await context.newPage();
+  const sizes: LoadBytes = { js: 0, css: 0, wire: 0, requests: 0 };
+  const pending: Array<Promise<void>> = [];
+  page.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const response = await request.response();
+        if (!response) return;
+        const wire = await request.sizes().catch(() => null);
+        sizes.requests += 1;
+        sizes.wire += wire ? wire.responseBodySize + wire.responseHeadersSize : 0;
+        const kind = request.resourceType();
+        if (kind !== 'script' && kind !== 'stylesheet') return;
+        const body = await response.body().catch(() => Buffer.alloc(0));
+        if (kind === 'script') sizes.js += gzipSync(body, { level: 9 }).length;
+        else sizes.css += gzipSync(body, { level: 9 }).length;
+      })(),
+    );
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  await page.waitForTimeout(500);
-  await page.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log(`首页首次加载 JavaScript: ${kb(sizes.js)} KB gzip (${sizes.jsFiles} 个文件)，目标 ≤ 100 KB`);
-  console.log(`首页首次加载 CSS: ${kb(sizes.css)} KB gzip (${sizes.cssFiles} 个文件)`);
+  await page.waitForTimeout(1500);
+  await Promise.all(pending);
+  await context.close();
+  return sizes;
+}
+
+type Screen = 'first' | 'shop' | 'detail';
+
+/**
+ * Opens a screen that has no address of its own, as a user would: once the
+ * tab bar is drawn, the shop tab is tapped, and for the detail the first card.
+ */
+function openScreen(screen: Screen): void {
+  if (screen === 'first' || !location.protocol.startsWith('http')) return;
+  const state = { tab: false };
+  const step = () => {
+    const tabs = document.querySelectorAll<HTMLElement>('.van-tabbar-item');
+    if (tabs.length < 2) return void setTimeout(step, 30);
+    if (!state.tab) {
+      state.tab = true;
+      tabs[1]?.click();
+    }
+    if (screen !== 'detail') return;
+    const cards = document.querySelectorAll<HTMLElement>('.common-list');
+    const card = cards[0];
+    if (!card) return void setTimeout(step, 30);
+    card.click();
+  };
+  document.addEventListener('DOMContentLoaded', step);
+}
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  lcp: number;
+  tbt: number;
+  failed: string[];
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** A phone in 北京 that lets the app locate it, as in the journeys; refused, the launch step shows its dialog. */
+const beijing = { latitude: 39.9219, longitude: 116.4436 };
+
+async function lighthouseRuns(port: number, url: string, screen: Screen, located = true): Promise<Figures> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const context = browser.defaultBrowserContext();
+  await context.clearPermissionOverrides();
+  if (located) await context.overridePermissions(new URL(url).origin, ['geolocation']);
+  const found: Figures[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const page = await browser.newPage();
+      await page.evaluateOnNewDocument(openScreen, screen);
+      if (located) await page.setGeolocation(beijing);
+      const result = await lighthouse(
+        url,
+        { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+        undefined,
+        page,
+      );
+      await page.close();
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error('Lighthouse 没有结果');
+      // Each failing check with the first few places it failed at, so a figure below 100 says why.
+      const failed = lhr.categories.accessibility?.auditRefs
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => {
+          const items = (lhr.audits[ref.id]?.details as { items?: Array<{ node?: { snippet?: string } }> })
+            ?.items;
+          const places = (items ?? []).slice(0, 3).map((item) => item.node?.snippet?.slice(0, 90) ?? '');
+          return `${ref.id} ${places.join(' ; ')}`;
+        });
+      found.push({
+        performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+        tbt: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+        failed: failed ?? [],
+      });
+    }
+  } finally {
+    await browser.disconnect();
+  }
+  return {
+    performance: median(found.map((f) => f.performance)),
+    accessibility: median(found.map((f) => f.accessibility)),
+    lcp: median(found.map((f) => f.lcp)),
+    tbt: median(found.map((f) => f.tbt)),
+    failed: [...new Set(found.flatMap((f) => f.failed))],
+  };
+}
+
+async function loadFigures(browser: Browser, system: System): Promise<void> {
+  const bareFolder = await buildBarePage();
+  const bare = await serveFolder(path.join(bareFolder, 'dist'));
+  try {
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const app = await firstLoadBytes(browser, system.appUrl);
+    const reference = await firstLoadBytes(browser, bare.url);
+    console.log('\n首屏加载（应用 / 空白参照页）');
+    console.log(`  JavaScript（gzip）: ${kb(app.js)} / ${kb(reference.js)}`);
+    console.log(`  CSS（gzip）:        ${kb(app.css)} / ${kb(reference.css)}`);
+    console.log(
+      `  网络传输合计:       ${kb(app.wire)}（${app.requests} 个请求） / ${kb(reference.wire)}（${reference.requests} 个请求）`,
+    );
+
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath,
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    });
+    try {
+      const bareFirst = await lighthouseRuns(chrome.port, bare.url, 'first');
+      const bareShop = await lighthouseRuns(chrome.port, bare.url, 'shop');
+      const rows: Array<[string, Figures, Figures, string]> = [
+        [
+          '首屏（首页）',
+          await lighthouseRuns(chrome.port, system.appUrl, 'first'),
+          bareFirst,
+          'LCP ≤ 1.2×参照，性能 ≥ 98',
+        ],
+        [
+          '首屏，拒绝定位（启动对话框）',
+          await lighthouseRuns(chrome.port, system.appUrl, 'first', false),
+          bareFirst,
+          '（对照）',
+        ],
+        ['商铺标签页', await lighthouseRuns(chrome.port, system.appUrl, 'shop'), bareShop, '性能 ≥ 95'],
+        ['详情页', await lighthouseRuns(chrome.port, system.appUrl, 'detail'), bareShop, '性能 ≥ 95'],
+      ];
+      console.log(`\nLighthouse 移动端，${runs} 次取中位数（应用 | 参照页）；无障碍目标 ≥ 95`);
+      console.log('| 页面 | 性能 | LCP (ms) | LCP 之比 | TBT (ms) | 无障碍 | 目标 |');
+      console.log('|---|---|---|---|---|---|---|');
+      for (const [name, app, reference, aim] of rows) {
+        console.log(
+          `| ${name} | ${app.performance} \\| ${reference.performance} | ${app.lcp.toFixed(0)} \\| ${reference.lcp.toFixed(0)} | ${(app.lcp / reference.lcp).toFixed(2)} | ${app.tbt.toFixed(0)} \\| ${reference.tbt.toFixed(0)} | ${app.accessibility} \\| ${reference.accessibility} | ${aim} |`,
+        );
+      }
+      for (const [name, app] of rows)
+        for (const failed of app.failed) console.log(`  ${name} 未通过的无障碍检查: ${failed}`);
+    } finally {
+      chrome.kill();
+    }
+  } finally {
+    await bare.server.close();
+    fs.rmSync(bareFolder, { recursive: true, force: true });
+  }
 }
 
 async function appendCost(browser: Browser): Promise<void> {
@@ -101,10 +342,12 @@ async function appendCost(browser: Browser): Promise<void> {
   await vite.close();
 }
 
+const system = await startSystem();
 const browser = await launchChromium();
 try {
-  await firstLoad(browser);
+  await loadFigures(browser, system);
   await appendCost(browser);
 } finally {
   await browser.close();
+  await system.stop();
 }

@@ -8,3 +8,4 @@ export * from './board';
 export * from './update';
 export * from './article';
 export * from './tables/index';
+export * from './photos';

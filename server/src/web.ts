@@ -1,12 +1,27 @@
-// The listener that serves the built app itself, with the page's content
-// policy: scripts from the app's own origin only, connections and pictures to
-// its own servers and map tiles, and no framing by another site.
+// The listener that serves the built app itself. The build leaves a brotli
+// and a gzip copy beside every text file, sent to browsers that accept them;
+// hashed assets never change under their name and are cached for good, while
+// index.html (which names the current assets) is asked for again every time.
+// The page's content policy allows scripts from the app's own origin only,
+// connections and pictures to its own servers and map tiles, and no framing
+// by another site.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { frameworkErrors } from './common/http';
 import { loadSettings, type Settings } from './settings';
+
+/** Cache-Control of one served file of the built app, by its path inside the build folder. */
+export function appCacheControl(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (file.startsWith('static/')) return 'public, max-age=86400';
+  return 'no-cache';
+}
 
 /** The origin of an address or an address template ("{s}.tile.example.org" allows every subdomain). */
 function originOf(address: string): string | null {
@@ -52,8 +67,15 @@ export async function buildWebServer(
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
-    // The build writes .br and .gz beside each script and style; they go to browsers that take them.
-    await web.register(fastifyStatic, { root: appDist, index: ['index.html'], preCompressed: true });
+    await web.register(fastifyStatic, {
+      root: appDist,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', appCacheControl(path.relative(appDist, file)));
+      },
+    });
   } else {
     web.get('/', async () => '应用尚未构建：请先运行 npm run build');
   }

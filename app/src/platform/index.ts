@@ -56,6 +56,7 @@ export { default as ScreenHost } from './host/ScreenHost.vue';
 export { default as RichText } from './host/RichText.vue';
 export { registerAppWorker } from './app-package';
 export { verifyPackage } from './package-check';
+export { afterNextPaint, whenNearView, type NearView } from './visibility';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
 export type { AppRoutes, ScreenLoader, ScreenTable } from './routing';

@@ -61,6 +61,8 @@ export function createUi(overlays: Overlays): UiApi {
           confirmButtonColor: '#576B95',
           // Our own history moves must not dismiss a dialog that a screen has just asked for.
           closeOnPopstate: false,
+          // Vant names the dialog by an id that does not exist; a screen reader gets its title, or its text.
+          ...({ 'aria-label': options.title || options.content, 'aria-labelledby': undefined } as object),
         }).then(
           () => true,
           () => false,

@@ -34,6 +34,7 @@ import { smsRoutes } from './sms';
 import type { SmsSender } from './sms-sender';
 import type { City } from './tables';
 import { maxUploadBytes, readUploadPart } from './uploads';
+import { photoSizeRoutes } from './photo-sizes';
 import { userOperations } from './user';
 import { viewCounterOf } from './view-counter';
 
@@ -141,6 +142,7 @@ export async function buildContentServer(options: ContentServerOptions): Promise
         res.header('Cache-Control', 'public, max-age=86400');
       },
     });
+    photoSizeRoutes(app, uploadDir);
   }
 
   setPasswordPoolLimits({ threads: settings.passwordThreads, queue: settings.passwordQueue });

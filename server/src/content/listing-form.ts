@@ -1,9 +1,8 @@
 // Reads the publishing form into a listing: checks what a listing must have,
 // keeps only photos that are files of ours, and facilities from the known set.
-import { peitaoAliases, peitaoTitles } from '@velmora/protocol';
+import { peitaoAliases, peitaoTitles, storedPhotoPath } from '@velmora/protocol';
 import type { ListingFields, Photo } from '../db/listings';
 import type { FieldSchema, Input } from './fields';
-import { storedPath } from './listing-view';
 import { isKnownClass } from './tables';
 
 /** Every facility text a listing may carry: the sixteen, and the publishing form's other name for one. */
@@ -129,14 +128,14 @@ export function readListingForm(input: Input<typeof listingFormSchema>): FormOut
   if (urls.length > maxPhotos) return { ok: false, text: `最多只能上传${maxPhotos}张图片` };
   const photos: Photo[] = [];
   for (const url of urls) {
-    const stored = storedPath(url);
+    const stored = storedPhotoPath(url);
     if (stored === null) return { ok: false, text: '图片地址有误' };
     if (!photos.some((photo) => photo.url === stored))
       photos.push({ url: stored, filename: stored.slice(stored.lastIndexOf('/') + 1) });
   }
   const cover = input.titlepic.trim();
   if (cover !== '') {
-    const stored = storedPath(cover);
+    const stored = storedPhotoPath(cover);
     if (stored === null) return { ok: false, text: '图片地址有误' };
     fields.titlepic = stored;
   } else {

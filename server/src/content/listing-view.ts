@@ -22,16 +22,6 @@ export function dateTimeText(ms: number): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
 }
 
-const ownPath = /^\/d\/file\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:jpg|png|gif|webp)$/;
-
-/** The path of one of our stored files that a photo URL names, or null for anything else. */
-export function storedPath(url: string): string | null {
-  let path = url.trim();
-  const scheme = /^https?:\/\/[^/]+/i.exec(path);
-  if (scheme) path = path.slice(scheme[0].length);
-  return ownPath.test(path) ? path : null;
-}
-
 export function photoUrl(path: string, host: string): string {
   return path === '' ? '' : path.startsWith('/') ? `${host}${path}` : path;
 }

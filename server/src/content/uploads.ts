@@ -8,6 +8,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { uploadedFile } from '@velmora/protocol';
 import { ok, operation, refused, type Answer } from './context';
+import { makePhotoSizes, reportSizeFailure } from './photo-sizes';
 import { uploadRefusal } from './quotas';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -113,6 +114,10 @@ export const upload = operation({
       bytes: bytes.length,
       classid: input.classid ?? 0,
     });
+    // The picture is stored either way; a copy that fails now is tried again when it is first asked for.
+    await makePhotoSizes(context.uploadDir, stored.filepath).catch((error: unknown) =>
+      reportSizeFailure(stored.filepath, error),
+    );
     return ok(stored);
   },
 });

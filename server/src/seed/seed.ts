@@ -10,6 +10,7 @@ import type { Db } from '../db/database';
 import type { Photo } from '../db/listings';
 import { repositoriesOf } from '../db/repositories';
 import { uploadFolder } from '../content/app';
+import { makePhotoSizes, reportSizeFailure } from '../content/photo-sizes';
 import { addArticle } from '../content/articles';
 import { cityCentres } from '../content/listing-view';
 import { hashPassword, logNFromEnv } from '../content/passwords';
@@ -235,7 +236,23 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
   const empty = users.count() === 0 && listings.count() === 0;
   if (empty) await seed(db, uploadDir, contentHost(settings), Date.now());
   attachLatePhotos(db, uploadDir);
+  await seedPhotoSizes(uploadDir);
   return empty;
+}
+
+/** The smaller copies of the seed's pictures; only missing ones are made, so a later start pays nothing. */
+async function seedPhotoSizes(uploadDir: string): Promise<void> {
+  const folder = path.join(uploadDir, 'seed');
+  if (!fs.existsSync(folder)) return;
+  const stored = fs
+    .readdirSync(folder)
+    .filter((name) => /^[A-Za-z0-9_-]+\.(?:jpg|png)$/.test(name))
+    .map((name) => `/d/file/seed/${name}`);
+  await Promise.all(
+    stored.map((file) =>
+      makePhotoSizes(uploadDir, file).catch((error: unknown) => reportSizeFailure(file, error)),
+    ),
+  );
 }
 
 async function seed(db: Db, uploadDir: string, host: string, now: number): Promise<void> {

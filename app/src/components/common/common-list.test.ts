@@ -43,7 +43,9 @@ describe('the listing card', () => {
 
   it.each([
     { titlepic: '', src: '../../static/default.jpg' },
-    { titlepic: item.titlepic, src: item.titlepic },
+    // The small copy the server keeps of its own photos; the full one stays in the record.
+    { titlepic: item.titlepic, src: 'http://127.0.0.1:8081/d/small/shop-01.png.webp' },
+    { titlepic: 'https://example.com/a.jpg', src: 'https://example.com/a.jpg' },
   ])('draws the picture $src for titlepic $titlepic', ({ titlepic, src }) => {
     const { wrapper } = mountCard({ item: { ...item, titlepic } });
     expect(wrapper.find('img').attributes('src')).toBe(src);

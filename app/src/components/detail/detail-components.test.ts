@@ -102,6 +102,7 @@ describe('the photo swiper', () => {
     });
     expect(strip(wrapper)).toContain('1/1');
     await wrapper.setProps({ imgUrls: urls });
+    await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true));
     const swipe = wrapper.findComponent(Swipe);
     swipe.vm.$emit('change', 2);
     await flushPromises();
@@ -112,10 +113,29 @@ describe('the photo swiper', () => {
     expect(strip(wrapper)).toContain('商铺编号：15');
   });
 
-  it('opens the preview of every picture at the one tapped', async () => {
-    const { wrapper, double } = mountWith(detailSwiper, { bianhao: 1, time: '', looknum: 0, imgUrls: urls });
+  it('draws the copies made for its width and opens the preview of every full picture at the one tapped', async () => {
+    const stored = [
+      'http://h/d/file/seed/shop-01.png',
+      'http://h/d/file/2026/ab.jpg',
+      '../../static/default.jpg',
+    ];
+    const { wrapper, double } = mountWith(detailSwiper, {
+      bianhao: 1,
+      time: '',
+      looknum: 0,
+      imgUrls: stored,
+    });
+    const drawn = () => wrapper.findAll('.detail-swiper-img').map((img) => img.attributes('src'));
+    // The first picture is drawn at once; the swiper with every picture comes after the first frame.
+    expect(drawn()).toEqual(['http://h/d/medium/seed/shop-01.png.webp']);
+    await vi.waitFor(() => expect(drawn()).toHaveLength(3));
+    expect(drawn()).toEqual([
+      'http://h/d/medium/seed/shop-01.png.webp',
+      'http://h/d/medium/2026/ab.jpg.webp',
+      '../../static/default.jpg',
+    ]);
     await wrapper.findAll('.detail-swiper-item')[2]!.trigger('click');
-    expect(double.images.previews).toEqual([{ urls, current: 2 }]);
+    expect(double.images.previews).toEqual([{ urls: stored, current: 2 }]);
   });
 });
 
@@ -130,15 +150,34 @@ it.each([
 });
 
 describe('the map', () => {
-  it('still shows the marker when the map library cannot start', async () => {
+  it('asks for the map library only once the map comes near view, and still shows the marker when it cannot start', async () => {
+    const watched: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          watched.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let asked = 0;
     vi.doMock('leaflet', () => {
+      asked += 1;
       throw new Error('offline');
     });
     const { default: detailMap } = await import('./detail-map.vue');
     const covers = [{ iconPath: '../../static/location.png', latitude: 39.9, longitude: 116.4 }];
     const wrapper = mount(detailMap, { props: { latitude: 39.9, longitude: 116.4, covers } });
+    await flushPromises();
+    expect(asked).toBe(0);
+    expect(watched).toHaveLength(1);
+    watched[0]?.([{ isIntersecting: true }]);
     await vi.waitFor(() => expect(wrapper.find('.detail-map-pin').exists()).toBe(true));
+    expect(asked).toBe(1);
     expect(wrapper.find('.detail-map-pin').attributes('src')).toBe('../../static/location.png');
     vi.doUnmock('leaflet');
+    vi.unstubAllGlobals();
   });
 });

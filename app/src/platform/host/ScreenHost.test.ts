@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { appRoutes } from '../../config/routes';
@@ -19,6 +19,10 @@ function mountHost(screens: ScreenTable) {
   });
   return { wrapper, navigation };
 }
+
+// Vant's tab bar measures itself again 100, 200 and 300 ms after it mounts; the file ends only
+// after those, or they would run once the test page's window is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const Built = defineComponent({ render: () => h('p', { class: 'built' }, '已建好的页面') });
 

@@ -198,6 +198,10 @@ describe('favourites in categories', () => {
     );
     expect(covering).toContain('popup-dialog-mask');
     expect(await contrastOf(dialog().locator('.popup-dialog-submit'))).toBeGreaterThanOrEqual(4.5);
+    // The previous screen's toast has gone before the picture is taken.
+    await toast()
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
     await shot(running.page, 'favourite-category-dialog');
     await dialog().locator('.popup-dialog-submit').click();
     await expect.poll(() => categoryRows().allInnerTexts()).toContain(name);

@@ -2,6 +2,7 @@
 // window defaults and each screen's title-bar settings, the tab bar, and the
 // one rule by which a screen hands values to the screen it opens. The table of
 // built screens is beside it, in screens.ts.
+import { tabPictureUrls } from './tab-pictures';
 import { createRouting, type AppRoutes } from '../platform/routing';
 
 export { parseRoute } from '../platform/routing';
@@ -125,6 +126,8 @@ export interface TabBarSettings {
   /** The tab that carries the unread badge. */
   badgeIndex: number;
   list: readonly TabItem[];
+  /** The bundled address of each picture the list names, by its path. */
+  pictureUrls?: Readonly<Record<string, string>>;
 }
 
 export const tabBar = {
@@ -174,7 +177,7 @@ export const appRoutes: AppRoutes = {
   names: routeNames,
   settings: screenSettings,
   defaultTitle: windowDefaults.title,
-  tabBar,
+  tabBar: { ...tabBar, pictureUrls: tabPictureUrls },
 };
 
 /** A value handed to the next screen: a record travels as JSON text, a plain value as text. */

@@ -2,7 +2,7 @@
  * Mounting a screen in a component test, without a browser or a screen host:
  *
  *   const { wrapper, hooks, screen, platform } = mountScreen(Detail, {
- *     route: 'pages/detail/detail',          // title and pull-down from the route's settings
+ *     route: '<route name>',                 // title and pull-down from the route's settings
  *     query: { detailData: JSON.stringify(item) },
  *     global: { provide: { … } },            // e.g. the common double
  *   });

@@ -15,7 +15,7 @@ export interface StackEntry {
 }
 
 export interface NavigationApi {
-  /** Push a built route ("pages/detail/detail?detailData=…") on top of the stack. */
+  /** Push a built route ("<route>?detailData=…", as buildRoute makes it) on top of the stack. */
   navigateTo(url: string): Promise<Result>;
   /** Pop `delta` screens (default 1); never pops the last screen. */
   navigateBack(delta?: number): Promise<Result>;

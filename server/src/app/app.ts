@@ -21,20 +21,14 @@ import { repositoriesOf } from '../db/repositories';
 import type { Settings } from '../settings';
 import { createDelivery } from '../chat/delivery';
 import type { ChatHub } from '../chat/hub';
+import type { ChatDirectory } from '../chat/directory';
 import { PACKAGE_NAME_PATTERN, newestPackage, packagesDir } from './packages';
 
 /** Whether `userkey` is a live session key of the user (the content server's session check). */
 export type ChatAuth = (userid: number, userkey: string) => boolean | Promise<boolean>;
 
 /** What the chat needs to know of the content server's accounts and listings. */
-export interface ChatDirectory {
-  /** An account's name and portrait address, or null when there is no such account. */
-  account(userid: number): { username: string; userpic: string } | null;
-  /** The lister of a listing as its detail names them, or null when there is no such listing. */
-  lister(listingId: number): { userid: number; username: string; userpic: string } | null;
-  /** The content host's addresses (scheme and host) as servers and app name it, where chat pictures are uploaded. */
-  uploadHosts: readonly string[];
-}
+export type { ChatDirectory } from '../chat/directory';
 
 export interface AppServerOptions {
   db: Db;
@@ -234,7 +228,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         return { success: true, data: '发送成功' };
       const refusal = sendRefusal(fromid, toid);
       if (refusal) return refuse(reply, refusal.status, refusal.text);
-      delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid);
+      await delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid);
       return { success: true, data: '发送成功' };
     },
   );

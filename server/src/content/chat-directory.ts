@@ -1,6 +1,6 @@
 // What the chat's app server knows of the content server: an account's own
 // name and portrait, a listing's lister, and where chat pictures are stored.
-import type { ChatDirectory } from '../app/app';
+import type { ChatDirectory } from '../chat/directory';
 import type { Repositories } from '../db/repositories';
 import { listerOf, photoUrl } from './listing-view';
 

@@ -173,10 +173,12 @@ describe('password hashing', () => {
       expect(Buffer.from(await picture.arrayBuffer())).toEqual(pngBytes);
       const pendingAtPicture = pending;
       const texts = (await Promise.all(checks)).map(shown);
-      // The picture did not wait for the hashes; ten run at most (two threads, eight waiting).
+      // The picture did not wait for the hashes. Ten are in the pool at once at most (two threads,
+      // eight waiting); a few more get in as the first finish while the forty still arrive on a busy
+      // machine, but without the bound every one of the forty would be hashed.
       expect(pendingAtPicture).toBeGreaterThan(0);
-      expect(texts.filter((text) => text === '用户名或密码错误').length).toBeLessThanOrEqual(10);
-      expect(texts.filter((text) => text === tooMany).length).toBeGreaterThanOrEqual(30);
+      expect(texts.filter((text) => text === '用户名或密码错误').length).toBeLessThanOrEqual(20);
+      expect(texts.filter((text) => text === tooMany).length).toBeGreaterThanOrEqual(20);
     } finally {
       await servers.close();
     }

@@ -2,7 +2,7 @@
 // open a listing, register with an SMS code, favourite and un-favourite it.
 import { describe, expect, it } from 'vitest';
 import { useSystem } from './system';
-import { scrollToBottom, scrollToTop, smsCode, tapTab, topScreen } from './journeys';
+import { contrastOf, scrollToBottom, scrollToTop, smsCode, tapTab, topScreen } from './journeys';
 
 const running = useSystem();
 
@@ -12,6 +12,13 @@ describe('a visitor browsing the shop tab', () => {
   it('lists ten listings, then the next ten at the bottom', async () => {
     await tapTab(running.page, '商铺');
     await expect.poll(() => cards().count()).toBe(10);
+    // A card's red rent and blue and red tags read on its white.
+    for (const text of [
+      cards().locator('.common-list__rent').first(),
+      cards().locator('.van-tag--primary').first(),
+      cards().locator('.van-tag--danger').first(),
+    ])
+      expect(await contrastOf(text)).toBeGreaterThanOrEqual(4.5);
     await scrollToBottom(running.page);
     await expect.poll(() => cards().count()).toBe(20);
   });

@@ -26,6 +26,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const screen = () => topScreen(running.page);
 const title = () => screen().locator('.vm-title-bar__title');
+// The category dialogs are drawn over the whole column, outside the screen.
+const dialog = () => running.page.locator('.popup-dialog');
 const toast = () => running.page.locator('.van-toast').filter({ hasText: /\S/ }).last();
 
 async function actionSheet(item: string): Promise<void> {
@@ -75,6 +77,28 @@ describe('the home tab', () => {
     await running.page.goBack();
     await screen().locator('.list-panel').last().locator('[data-test="more"]').click();
     await expect.poll(() => screen().locator('.common-list').count()).toBeGreaterThan(0);
+    await running.page.goBack();
+    await expect.poll(() => running.page.locator('.van-tabbar-item--active').innerText()).toBe('首页');
+  });
+
+  it('a headline of the ticker opens its article screen with the article drawn', async () => {
+    const ticker = screen().locator('.swiper-msg');
+    await expect.poll(() => ticker.locator('.swiper-msg__title').count()).toBeGreaterThan(0);
+    // The headline in view: the ticker moves every few seconds, so the one whose box sits in the track.
+    const headline = await ticker.evaluate((element) => {
+      const track = element.querySelector('.swiper-msg__track')?.getBoundingClientRect();
+      const shown = Array.from(element.querySelectorAll('.swiper-msg__title')).find((title) => {
+        const box = title.getBoundingClientRect();
+        return track !== undefined && box.top >= track.top - 1 && box.bottom <= track.bottom + 1;
+      });
+      return shown?.textContent?.trim() ?? '';
+    });
+    expect(headline).not.toBe('');
+    await ticker.locator('.swiper-msg__title', { hasText: headline }).first().click();
+    await expect.poll(() => title().innerText()).toBe(headline);
+    const article = screen().locator('.vm-rich-text');
+    await expect.poll(() => article.innerText(), { timeout: 10_000 }).toMatch(/\S{10}/);
+    expect(await contrastOf(article.locator('p').first())).toBeGreaterThanOrEqual(4.5);
     await running.page.goBack();
     await expect.poll(() => running.page.locator('.van-tabbar-item--active').innerText()).toBe('首页');
   });
@@ -165,15 +189,27 @@ describe('favourites in categories', () => {
     await screen().locator('.home-list-cell', { hasText: '收藏夹管理' }).click();
     await expect.poll(() => title().innerText()).toBe('收藏夹管理');
     await screen().locator('.vm-title-bar__button--icon').click();
-    await screen().getByPlaceholder('新增分类名').fill(name);
+    await dialog().getByPlaceholder('新增分类名').fill(name);
+    // The mask dims the title bar as well, and the dialog's 确定 reads on its white.
+    const bar = await screen().locator('.vm-title-bar').boundingBox();
+    const covering = await running.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.className ?? '',
+      [(bar?.x ?? 0) + 10, (bar?.y ?? 0) + (bar?.height ?? 0) / 2],
+    );
+    expect(covering).toContain('popup-dialog-mask');
+    expect(await contrastOf(dialog().locator('.popup-dialog-submit'))).toBeGreaterThanOrEqual(4.5);
+    // The previous screen's toast has gone before the picture is taken.
+    await toast()
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
     await shot(running.page, 'favourite-category-dialog');
-    await screen().locator('.popup-dialog-submit').click();
+    await dialog().locator('.popup-dialog-submit').click();
     await expect.poll(() => categoryRows().allInnerTexts()).toContain(name);
     await categoryRows().filter({ hasText: name }).click({ button: 'right' });
     await actionSheet('修改分类名称');
-    await expect.poll(() => screen().getByPlaceholder('修改分类名').inputValue()).toBe(name);
-    await screen().getByPlaceholder('修改分类名').fill(renamed);
-    await screen().locator('.popup-dialog-submit').click();
+    await expect.poll(() => dialog().getByPlaceholder('修改分类名').inputValue()).toBe(name);
+    await dialog().getByPlaceholder('修改分类名').fill(renamed);
+    await dialog().locator('.popup-dialog-submit').click();
     await expect.poll(() => categoryRows().allInnerTexts()).toContain(renamed);
     await shot(running.page, 'favourite-categories');
   });
@@ -184,11 +220,11 @@ describe('favourites in categories', () => {
     const headline = (await favourites().first().locator('.pic-row__desc').innerText()).trim();
     await favourites().first().locator('[data-test="actions"]').click();
     await actionSheet('转移到其他分类');
-    await screen().locator('[data-test="face"]').click();
+    await dialog().locator('[data-test="face"]').click();
     await running.page.locator('.van-picker-column__item', { hasText: renamed }).click();
     await running.page.locator('.van-picker__confirm').click();
-    await expect.poll(() => screen().locator('[data-test="face"]').innerText()).toBe(renamed);
-    await screen().locator('.popup-dialog-submit').click();
+    await expect.poll(() => dialog().locator('[data-test="face"]').innerText()).toBe(renamed);
+    await dialog().locator('.popup-dialog-submit').click();
     await expect.poll(() => toast().innerText()).toBe('转移成功');
     // In 全部分类 the favourite stays where it is.
     expect(await favourites().count()).toBeGreaterThan(0);
@@ -197,7 +233,7 @@ describe('favourites in categories', () => {
     await expect.poll(() => favourites().allInnerTexts()).toEqual([expect.stringContaining(headline)]);
     await favourites().first().locator('[data-test="actions"]').click();
     await actionSheet('转移到其他分类');
-    await screen().locator('.popup-dialog-submit').click();
+    await dialog().locator('.popup-dialog-submit').click();
     await expect.poll(() => favourites().count()).toBe(0);
     await running.page.goBack();
   });

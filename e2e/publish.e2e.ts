@@ -55,6 +55,23 @@ async function storedListing(id: number): Promise<listingRecord> {
 }
 
 const form = () => topScreen(running.page);
+
+/** The titles under one tab of own listings (信息管理), opened from the me tab and closed again. */
+async function ownListings(tab: '已发布' | '待审核'): Promise<string[]> {
+  const page = running.page;
+  await tapTab(page, '我的');
+  await topScreen(page).locator('.home-list-cell', { hasText: '信息管理' }).click();
+  const own = topScreen(page);
+  await expect.poll(() => own.locator('.common-top-tab__item').count()).toBe(2);
+  await own.locator('.common-top-tab__item', { hasText: tab }).click();
+  await expect.poll(() => own.locator('.common-top-tab__item--active').innerText()).toBe(tab);
+  // Each tab has listings of the seed, so its list has come when it has rows.
+  const rows = own.locator('[data-test="listing"] .pic-row__desc');
+  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  const titles = (await rows.allInnerTexts()).map((text) => text.trim());
+  await page.goBack();
+  return titles;
+}
 let listingId = 0;
 let coverUrl = '';
 
@@ -73,6 +90,15 @@ describe('publishing a listing', () => {
       .toBe(1);
     await form().getByText('增加信息', { exact: true }).click();
     await expect.poll(() => form().getByPlaceholder('请填写信息标题').count()).toBe(1);
+    // The form opens at its top, however far down the class list 增加信息 was.
+    await expect
+      .poll(() =>
+        form()
+          .locator('.vm-screen__scroll')
+          .first()
+          .evaluate((element) => element.scrollTop),
+      )
+      .toBe(0);
   });
 
   it('fills the form, uploads three photos with one as cover, and marks the place', async () => {
@@ -163,6 +189,11 @@ describe('publishing a listing', () => {
     expect(Math.round(Number(stored.lat))).toBe(40);
   });
 
+  it('shows under 待审核 of own listings, not yet under 已发布', async () => {
+    expect(await ownListings('待审核')).toContain(title);
+    expect(await ownListings('已发布')).not.toContain(title);
+  });
+
   it('after the review it is listed in the shop tab with its cover', async () => {
     expect(review('approve', String(listingId))).toContain('通过审核');
     await tapTab(running.page, '商铺');
@@ -173,6 +204,8 @@ describe('publishing a listing', () => {
     await expect
       .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(photoSizes.small.width);
+    expect(await ownListings('已发布')).toContain(title);
+    expect(await ownListings('待审核')).not.toContain(title);
   });
 
   it('editing the rent keeps the facilities and sends the listing back to review', async () => {

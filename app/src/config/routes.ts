@@ -132,7 +132,8 @@ export interface TabBarSettings {
 
 export const tabBar = {
   color: '#444444',
-  selectedColor: '#F2767C',
+  // The darker tone of the app's red, so the chosen tab's name reads on white.
+  selectedColor: '#C8323A',
   borderStyle: 'black' as const,
   backgroundColor: '#FFFFFF',
   /** The tab that carries the unread badge. */

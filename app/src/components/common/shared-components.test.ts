@@ -8,10 +8,32 @@ import noThing from './no-thing.vue';
 import appIcon from './app-icon.vue';
 import { iconSize, vantIconFor } from './icon-names';
 
+// Drawn in place: the dialog's own move to the page's body is tested once below.
 const mountDialog = (props: Record<string, unknown> = {}) =>
-  mount(popupDialog, { props: { show: true, ...props }, slots: { default: '<p class="body">正文</p>' } });
+  mount(popupDialog, {
+    props: { show: true, ...props },
+    slots: { default: '<p class="body">正文</p>' },
+    global: { stubs: { teleport: true } },
+  });
 
 describe('popupDialog', () => {
+  it('is drawn on the page body, outside the screen that opens it, so its mask covers the title bar too', () => {
+    const screen = document.createElement('section');
+    document.body.append(screen);
+    const wrapper = mount(popupDialog, {
+      props: { show: true },
+      slots: { default: '<p class="body">正文</p>' },
+      attachTo: screen,
+    });
+    const mask = document.querySelector('.popup-dialog-mask');
+    expect(mask?.parentElement).toBe(document.body);
+    expect(screen.contains(mask)).toBe(false);
+    expect(document.querySelector('.popup-dialog .body')?.textContent).toBe('正文');
+    wrapper.unmount();
+    screen.remove();
+    expect(document.querySelector('.popup-dialog')).toBeNull();
+  });
+
   it('draws nothing while hidden, then mask and panel together once shown', async () => {
     const wrapper = mountDialog({ show: false });
     expect(wrapper.find('.popup-dialog-mask').exists()).toBe(false);
@@ -63,7 +85,7 @@ describe('popupDialog', () => {
         return h(popupDialog, { show: this.open, onHidePopup: () => (this.open = false) }, () => '正文');
       },
     });
-    const wrapper = mount(parent);
+    const wrapper = mount(parent, { global: { stubs: { teleport: true } } });
     await wrapper.find('.popup-dialog-cancel').trigger('click');
     await nextTick();
     expect(wrapper.find('.popup-dialog').exists()).toBe(false);

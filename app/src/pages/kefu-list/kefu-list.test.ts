@@ -44,6 +44,18 @@ describe('the customer-service list', () => {
     expect(double.loadingVisible).toBe(false);
   });
 
+  it('shows placeholder rows, not the empty picture, until the list has come', async () => {
+    let release: (value: Result<HttpAnswer>) => void = () => undefined;
+    const { double, wrapper } = open(json({ success: true, data: [] }));
+    double.http.respond(() => new Promise((resolve) => (release = resolve)));
+    await double.settle();
+    const waiting = () => wrapper.find('[aria-label="加载中"]').exists();
+    expect([waiting(), wrapper.find('.no-thing').exists()]).toEqual([true, false]);
+    release(json({ success: true, data: [] }));
+    await double.settle();
+    expect([waiting(), wrapper.find('.no-thing').exists()]).toEqual([false, true]);
+  });
+
   it('leaves out the signed-in user, whose id may come as text, and numbers the rest again', async () => {
     const { double, rows } = open(json({ success: true, data: list }), {
       userid: '12',

@@ -34,7 +34,8 @@ function mountDetail(
     route: 'pages/user-fava-detail/user-fava-detail',
     query,
     platform: double,
-    global: commonGlobal(common),
+    // The category dialogs are drawn in place, inside the screen under test.
+    global: { ...commonGlobal(common), stubs: { teleport: true } },
   });
   return { ...mounted, double, common };
 }
@@ -61,6 +62,17 @@ async function openMove(mounted: Mounted, row: number, pick: number | null) {
 }
 
 describe('the favourites of a category', () => {
+  it('shows placeholder rows, not the empty picture, until the list has come', async () => {
+    let release: (value: Result<HttpAnswer>) => void = () => undefined;
+    const held = new Promise<Result<HttpAnswer>>((resolve) => (release = resolve));
+    const mounted = mountDetail(opened(0), { list: () => held });
+    const waiting = () => mounted.wrapper.find('[aria-label="加载中"]').exists();
+    expect([waiting(), mounted.wrapper.findComponent(noThing).exists()]).toEqual([true, false]);
+    release(answer({ success: true, data: [] }));
+    await mounted.double.settle();
+    expect([waiting(), mounted.wrapper.findComponent(noThing).exists()]).toEqual([false, true]);
+  });
+
   it('lists the category favourites by its cid; a picture opens the detail, the headline nothing', async () => {
     const mounted = mountDetail(opened(0));
     await mounted.double.settle();

@@ -28,7 +28,8 @@ function mountFava(
   const mounted = mountScreen(UserFava, {
     route: 'pages/user-fava/user-fava',
     platform: double,
-    global: commonGlobal(common),
+    // The category dialogs are drawn in place, inside the screen under test.
+    global: { ...commonGlobal(common), stubs: { teleport: true } },
   });
   return { ...mounted, double, common };
 }
@@ -59,6 +60,17 @@ afterEach(() => {
 });
 
 describe('the favourite categories', () => {
+  it('shows placeholder rows under 全部分类 until the categories have come', async () => {
+    let release: (value: Result<HttpAnswer>) => void = () => undefined;
+    const held = new Promise<Result<HttpAnswer>>((resolve) => (release = resolve));
+    const mounted = mountFava({ list: () => held });
+    const waiting = () => mounted.wrapper.find('[aria-label="加载中"]').exists();
+    expect([waiting(), names(mounted)]).toEqual([true, ['全部分类']]);
+    release(listed());
+    await mounted.double.settle();
+    expect([waiting(), names(mounted)]).toEqual([false, ['全部分类', '商铺', '餐饮']]);
+  });
+
   it('holding a row half a second opens its actions, and the click that ends the hold opens nothing', async () => {
     vi.useFakeTimers();
     const mounted = mountFava();

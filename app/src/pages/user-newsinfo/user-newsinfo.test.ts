@@ -52,6 +52,23 @@ describe('the own listings', () => {
     expect(mounted.double.loadingVisible).toBe(false);
   });
 
+  it('a tab shows placeholder rows, not the empty picture, until its own list has come', async () => {
+    let release: (value: Result<HttpAnswer>) => void = () => undefined;
+    const held = new Promise<Result<HttpAnswer>>((resolve) => (release = resolve));
+    const mounted = mountNews((request) =>
+      request.url.endsWith('do=yes') ? answer({ success: true, data: [] }) : held,
+    );
+    const waiting = () => mounted.wrapper.find('[aria-label="加载中"]').exists();
+    expect([waiting(), mounted.wrapper.findComponent(noThing).exists()]).toEqual([true, false]);
+    await mounted.double.settle();
+    expect([waiting(), mounted.wrapper.findComponent(noThing).exists()]).toEqual([false, true]);
+    await mounted.wrapper.findAll('.common-top-tab__item')[1]?.trigger('click');
+    expect([waiting(), mounted.wrapper.findComponent(noThing).exists()]).toEqual([true, false]);
+    release(answer({ success: true, data: [pending] }));
+    await mounted.double.settle();
+    expect([waiting(), descs(mounted)]).toEqual([false, ['待审核的铺']]);
+  });
+
   it('a published row opens its detail; a pending one says "还未经过审核"', async () => {
     const mounted = mountNews();
     await mounted.double.settle();

@@ -132,8 +132,7 @@ export interface TabBarSettings {
 
 export const tabBar = {
   color: '#444444',
-  // The darker tone of the app's red, so the chosen tab's name reads on white.
-  selectedColor: '#C8323A',
+  selectedColor: '#F2767C',
   borderStyle: 'black' as const,
   backgroundColor: '#FFFFFF',
   /** The tab that carries the unread badge. */

@@ -79,6 +79,8 @@ describe('the app under its content policy', () => {
 
   it('shows the detail’s map tiles', async () => {
     await topScreen(page).locator('.common-list').first().click();
+    // The map's library loads only as the map comes into view.
+    await topScreen(page).locator('.detail-map').scrollIntoViewIfNeeded();
     const tiles = topScreen(page).locator('img.leaflet-tile, .leaflet-tile-container img');
     await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect

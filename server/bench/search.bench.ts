@@ -1,8 +1,8 @@
-// `shop/search` throughput against a bare node:http server that answers the
-// same JSON from memory; the ratio is the figure. Each server runs in a
+// `shop/search` at the seed's 140 listings and at 100,000 (a copy of the
+// database grown by the bench): each search variant's time in SQL, and page 1
+// of an uncached search over HTTP against a bare node:http server that answers
+// the same JSON from memory; the ratio is the figure. Each server runs in a
 // process of its own, so the load generator here does not share its loop.
-// Then the same load while listing details are viewed from many addresses
-// (each view a new viewer's, so each is counted), against the load alone.
 //   npx tsx server/bench/search.bench.ts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,15 +15,19 @@ import { smsSenderFor } from '../src/content/sms-sender';
 import { openDatabase } from '../src/db/database';
 import { seedIfEmpty } from '../src/seed/seed';
 import { loadSettings, type Settings } from '../src/settings';
+import { growListings } from './grow';
+import { searchVariants, sqlTimings } from './search-variants';
+import { startSystem } from '../src/test-system';
 
 const searchPath =
   '/e/extend/api/index.php?m=shop&c=search&fclassid=0&sclassid=0&spqy=&spjd=&small=0&big=0&page=1';
+const grownTo = 100_000;
 const viewConnections = 16;
 const showPath = '/e/extend/api/index.php?m=shop&c=show&classid=112';
 const connections = 64;
 const warmupMs = 1_000;
 const measureMs = 3_000;
-const rounds = 3;
+const rounds = 2;
 
 type Kind = 'content' | 'bare';
 
@@ -81,13 +85,16 @@ async function loadFromThisProcess(
   port: number,
   ms: number,
   sockets: number,
+  path: string,
 ): Promise<{ done: number; seconds: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
   const end = performance.now() + ms;
   let done = 0;
+  // Each address once: a field the search does not read makes every request miss the answer cache.
   const one = () =>
     new Promise<void>((resolve, reject) => {
-      const request = http.get({ host: '127.0.0.1', port, path: searchPath, agent }, (response) => {
+      const address = `${path}&n=${process.pid}-${done}-${Math.random()}`;
+      const request = http.get({ host: '127.0.0.1', port, path: address, agent }, (response) => {
         response.resume();
         response.on('end', () =>
           response.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${response.statusCode}`)),
@@ -176,7 +183,7 @@ async function withViews<T>(port: number, ms: number, ids: number[], from: numbe
 }
 
 /** Requests answered per second with `connections` connections in all. */
-async function load(port: number, ms: number): Promise<number> {
+async function load(port: number, ms: number, path = searchPath): Promise<number> {
   const sockets = Math.ceil(connections / loadProcesses);
   const results = await Promise.all(
     Array.from(
@@ -185,7 +192,15 @@ async function load(port: number, ms: number): Promise<number> {
         new Promise<{ done: number; seconds: number }>((resolve, reject) => {
           const child = spawn(
             process.execPath,
-            [...process.execArgv, import.meta.filename, '--load', String(port), String(ms), String(sockets)],
+            [
+              ...process.execArgv,
+              import.meta.filename,
+              '--load',
+              String(port),
+              String(ms),
+              String(sockets),
+              path,
+            ],
             { stdio: ['ignore', 'pipe', 'inherit'] },
           );
           let text = '';
@@ -200,28 +215,83 @@ async function load(port: number, ms: number): Promise<number> {
   return results.reduce((sum, result) => sum + result.done / result.seconds, 0);
 }
 
+function printSql(title: string, figures: { name: string; ms: number }[]): void {
+  console.log(title);
+  for (const figure of figures) {
+    const flag = figure.ms < 5 ? '' : '  ← 超过 5 ms';
+    console.log(`  ${figure.name.padEnd(36)} ${figure.ms.toFixed(2)} ms${flag}`);
+  }
+}
+
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-search-bench-'));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-search-bench-'));
+  const small = path.join(root, 'small');
+  const large = path.join(root, 'large');
   process.env.VELMORA_SCRYPT_LOG_N = '10';
   try {
-    const db = openDatabase(path.join(dir, 'velmora.db'));
-    await seedIfEmpty(db, settingsFor(dir));
+    const db = openDatabase(path.join(small, 'velmora.db'));
+    await seedIfEmpty(db, settingsFor(small));
+    const sqlSmall = sqlTimings(db);
     db.close();
+    fs.mkdirSync(large);
+    fs.copyFileSync(path.join(small, 'velmora.db'), path.join(large, 'velmora.db'));
+    const started = performance.now();
+    const grown = openDatabase(path.join(large, 'velmora.db'));
+    growListings(grown, grownTo);
+    grown.close();
+    console.log(
+      `（数据库副本已扩充到 ${grownTo} 条信息，用时 ${((performance.now() - started) / 1000).toFixed(0)} 秒）`,
+    );
+    // Reopened as a server would: the planner's figures are brought up to date on opening.
+    const reopened = openDatabase(path.join(large, 'velmora.db'));
+    const sqlLarge = sqlTimings(reopened);
+    reopened.close();
+    printSql('shop/search 各变体、index/hots、index/count 的 SQL 用时（中位数）— 140 条', sqlSmall);
+    printSql(`同上 — ${grownTo} 条`, sqlLarge);
+
+    const slowest = searchVariants.find((variant) => variant.name === '关键词（无匹配）');
+    const keywordPath = `${searchPath}&${encodeURI(slowest?.fields ?? '')}`;
+    // "npm start" is the system as it runs: a content process per core (VELMORA_CONTENT_PROCESSES).
+    const runs: { name: string; kind: Kind | 'system'; dir: string; path: string }[] = [
+      { name: '裸 node:http（内存中的同一 JSON）', kind: 'bare', dir: small, path: searchPath },
+      { name: '一个内容进程，140 条，第 1 页', kind: 'content', dir: small, path: searchPath },
+      { name: `一个内容进程，${grownTo} 条，第 1 页`, kind: 'content', dir: large, path: searchPath },
+      { name: 'npm start，140 条，第 1 页', kind: 'system', dir: small, path: searchPath },
+      { name: `npm start，${grownTo} 条，第 1 页`, kind: 'system', dir: large, path: searchPath },
+      {
+        name: `npm start，${grownTo} 条，${slowest?.name ?? ''}`,
+        kind: 'system',
+        dir: large,
+        path: keywordPath,
+      },
+    ];
+    const start = async (run: (typeof runs)[number]) => {
+      if (run.kind !== 'system') return startChild(run.kind, run.dir);
+      const system = await startSystem(run.dir);
+      return { port: system.ports.content, stop: () => void system.stop() };
+    };
     // Alternating rounds, best of each: the machine's other work shows as noise, not as a difference.
-    const rates: Record<Kind, number> = { content: 0, bare: 0 };
+    const rates = runs.map(() => 0);
     for (let round = 0; round < rounds; round += 1) {
-      for (const kind of ['bare', 'content'] as const) {
-        const child = await startChild(kind, dir);
+      for (const [index, run] of runs.entries()) {
+        const child = await start(run);
         try {
-          await load(child.port, warmupMs);
-          rates[kind] = Math.max(rates[kind], await load(child.port, measureMs));
+          await load(child.port, warmupMs, run.path);
+          rates[index] = Math.max(rates[index] ?? 0, await load(child.port, measureMs, run.path));
         } finally {
           child.stop();
         }
       }
     }
+    const bare = rates[0] ?? 1;
+    console.log('shop/search 吞吐量（本机回环，64 个连接，每个请求地址不同，不命中缓存）');
+    for (const [index, run] of runs.entries()) {
+      const rate = rates[index] ?? 0;
+      const ratio = index === 0 ? '' : `  比值 ${((rate / bare) * 100).toFixed(1)}%（目标 ≥ 50%）`;
+      console.log(`  ${run.name.padEnd(36)} ${rate.toFixed(0).padStart(6)} 次/秒${ratio}`);
+    }
     // The same search load while listing details are viewed by many new viewers at once.
-    const reader = openDatabase(path.join(dir, 'velmora.db'));
+    const reader = openDatabase(path.join(small, 'velmora.db'));
     const ids = (
       reader.prepare("SELECT id FROM listings WHERE status = 'published'").all() as { id: number }[]
     ).map((row) => row.id);
@@ -230,7 +300,7 @@ async function main(): Promise<void> {
     let viewsMade = 0;
     let counted = 0;
     for (let round = 0; round < rounds; round += 1) {
-      const child = await startChild('content', dir);
+      const child = await startChild('content', small);
       try {
         const before = clicks();
         await load(child.port, warmupMs);
@@ -247,20 +317,15 @@ async function main(): Promise<void> {
       }
     }
     reader.close();
-    const ratio = rates.content / rates.bare;
-    console.log('shop/search 吞吐量（本机回环，64 个连接）');
-    console.log(`  内容服务: ${rates.content.toFixed(0)} 次/秒`);
-    console.log(`  裸 node:http（内存中的同一 JSON）: ${rates.bare.toFixed(0)} 次/秒`);
-    console.log(`  比值: ${(ratio * 100).toFixed(1)}%（目标 ≥ 50%）`);
     console.log(
       `shop/search 吞吐量，同时有 ${viewConnections} 个连接以不同地址浏览详情（每次都是新的浏览者）`,
     );
     console.log(
-      `  内容服务: ${withViewsRate.toFixed(0)} 次/秒（无浏览时 ${rates.content.toFixed(0)} 次/秒）`,
+      `  内容服务: ${withViewsRate.toFixed(0)} 次/秒（无浏览时 ${(rates[1] ?? 0).toFixed(0)} 次/秒）`,
     );
     console.log(`  最后一轮: ${viewsMade} 次浏览，计入 ${counted} 次`);
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }
 
@@ -274,8 +339,8 @@ if (showAt >= 0) {
   );
 } else if (loadAt >= 0) {
   const [port, ms, sockets] = process.argv.slice(loadAt + 1, loadAt + 4).map(Number);
-  void loadFromThisProcess(port ?? 0, ms ?? 0, sockets ?? 1).then((result) =>
-    process.stdout.write(JSON.stringify(result)),
+  void loadFromThisProcess(port ?? 0, ms ?? 0, sockets ?? 1, process.argv[loadAt + 4] ?? searchPath).then(
+    (result) => process.stdout.write(JSON.stringify(result)),
   );
 } else if (serveAt >= 0) {
   const kind = process.argv[serveAt + 1] === 'bare' ? 'bare' : 'content';

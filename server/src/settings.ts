@@ -1,6 +1,7 @@
 // Every listener, host and key of the servers, read from the environment with
 // local defaults. No secret is committed: keys that are not set stay empty and
 // the feature that needs them says so.
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -32,6 +33,10 @@ export interface Settings {
   smsPerMinute: number;
   /** Requests one address may leave on the request board per minute. */
   boardPerMinute: number;
+  /** How long the chat holds a checked session key and a sender's name, in ms: a sign-out shows within it. */
+  chatLookupMs: number;
+  /** Processes that serve the content hosts: one per CPU core, at most 8, unless set. */
+  contentProcesses: number;
   /** Wrong passwords one account may be given per hour, from every address together. */
   accountFailuresPerHour: number;
   /** Password hashes computed at once, each on a thread of its own. */
@@ -114,6 +119,9 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     signInPerMinute: limit(env, 'VELMORA_SIGNIN_PER_MINUTE', 20),
     smsPerMinute: limit(env, 'VELMORA_SMS_PER_MINUTE', 10),
     boardPerMinute: limit(env, 'VELMORA_BOARD_PER_MINUTE', 5),
+    chatLookupMs: Math.max(0, int(env, 'VELMORA_CHAT_LOOKUP_MS', 5000)),
+    // More than a few writers queue on the one database file rather than go faster.
+    contentProcesses: limit(env, 'VELMORA_CONTENT_PROCESSES', Math.min(os.availableParallelism(), 8)),
     accountFailuresPerHour: limit(env, 'VELMORA_ACCOUNT_FAILURES_PER_HOUR', 100),
     passwordThreads: limit(env, 'VELMORA_PASSWORD_THREADS', 2),
     passwordQueue: limit(env, 'VELMORA_PASSWORD_QUEUE', 16),

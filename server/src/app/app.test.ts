@@ -91,6 +91,23 @@ describe('chat delivery', () => {
     b.close();
   });
 
+  it('keeps a message until a socket of its receiver took it, then drops its text', async () => {
+    const withText = () =>
+      (services.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE body <> ''").get() as { n: number })
+        .n;
+    await post(`${services.urls.app}/send`, message);
+    await post(`${services.urls.app}/send`, { ...message, toid: 3, data: '给三号' });
+    expect(withText()).toBe(2);
+    const b = await signIn(services, 2);
+    expect(await b.next()).toEqual(frameFor(message));
+    await expect.poll(withText).toBe(1);
+    // What is left still counts for the sender's limits, and a day later goes.
+    expect(storedCount(services)).toBe(2);
+    repositoriesOf(services.db).chat.forgetDelivered(Math.floor(Date.now() / 1000) + 1);
+    expect(storedCount(services)).toBe(1);
+    b.close();
+  });
+
   it('pushes a long queue whole and in order', async () => {
     const { chat } = repositoriesOf(services.db);
     const frames = Array.from({ length: 450 }, (_, n) => frameFor({ ...message, data: `第${n}条` }));
@@ -470,9 +487,10 @@ describe('chat senders and bounds', () => {
     chat.add(1, 2, JSON.stringify({ ...frameFor(message), data: '新消息' }), now - 29 * 24 * 3600);
     await services.stop();
     services = await startTestServices({ dir: services.dir, settings: { chatQueueDays: 30 } });
+    // Counted before it is delivered: a delivered message of that age is forgotten soon after.
+    expect(storedCount(services)).toBe(1);
     const b = await signIn(services, 2);
     expect((await b.next()).data).toBe('新消息');
-    expect(storedCount(services)).toBe(1);
     b.close();
   });
 });

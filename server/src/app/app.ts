@@ -270,7 +270,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         return { success: true, data: '发送成功' };
       const refusal = sendRefusal(fromid, toid);
       if (refusal) return refuse(reply, refusal.status, refusal.text);
-      delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid);
+      await delivery.accept(fromid, toid, JSON.stringify(frame), frame.msgid);
       return { success: true, data: '发送成功' };
     },
   );

@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { buildBoardServer, type BoardServerOptions } from '../board/app';
 import { buildChatServer, type ChatServer } from '../chat/app';
 import { ChatHub } from '../chat/hub';
+import { remembered } from '../common/remembered';
 import { buildAppServer, type ChatAuth, type ChatDirectory } from './app';
 
 export interface AppServicesOptions {
@@ -36,7 +37,18 @@ export async function startAppServices(options: AppServicesOptions): Promise<App
   };
   const host = settings.bindHost;
   const hub = new ChatHub();
-  const app = await buildAppServer({ db, settings, hub, auth, directory: options.directory });
+  // Every message checks its sender's key and reads their account: held briefly, not read each time.
+  const held = settings.chatLookupMs;
+  const app = await buildAppServer({
+    db,
+    settings,
+    hub,
+    auth: remembered(auth, (userid, userkey) => `${userid} ${userkey}`, held),
+    directory: {
+      ...options.directory,
+      account: remembered(options.directory.account, (userid) => userid, held),
+    },
+  });
   const chat = buildChatServer({ settings, hub });
   const board = await buildBoardServer({ db, settings, rateLimit: options.boardRateLimit });
 

@@ -2,22 +2,29 @@
 // before anything is pushed, and leaves the queue only once a socket of the
 // receiver has taken its frame. Every push sends the receiver's whole queue in
 // order, so a live message never overtakes an older queued one.
-import type { ChatRepository } from '../db/chat';
+import type { ChatRepository, NewChatMessage } from '../db/chat';
 import type { ChatHub, HubSocket } from './hub';
 
 export interface Delivery {
   /**
-   * Stores the message (its frame text), pushes it to the receiver and echoes
-   * it to the sender; a resend of a message already accepted (same sender and
-   * `msgid`) does nothing and gives null.
+   * Stores the message (its frame text), pushes it to the receiver and echoes it to the sender;
+   * resolves with its id once it is stored (the messages of one turn are stored together). A
+   * resend of a message already accepted (same sender and `msgid`) does nothing and gives null.
    */
-  accept(fromid: number, toid: number, frame: string, msgid?: string): number | null;
+  accept(fromid: number, toid: number, frame: string, msgid?: string): Promise<number | null>;
   /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
   flush(userid: number): number;
 }
 
 /** Messages written per round; the next round starts when a round's writes have all reported. */
 const ROUND = 200;
+/**
+ * What is left of a delivered message is kept this long (seconds): the sending limits count a
+ * day's messages, and a resend that comes late must still be known.
+ */
+const DELIVERED_KEPT = 24 * 60 * 60;
+/** How often the messages delivered long ago are swept, in ms. */
+const SWEEP_EVERY = 60 * 60 * 1000;
 /** A socket that has this much unsent output is left out until it drains. */
 const SLOW_SOCKET_BYTES = 1 << 20;
 
@@ -31,7 +38,9 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     const inRound = writing.get(userid) ?? new Set<number>();
     writing.set(userid, inRound);
     // One more than a round, to know whether another round must follow.
-    const rows = repo.queued(userid, ROUND + 1 + inRound.size).filter((row) => !inRound.has(row.id));
+    const rows = repo
+      .queued(userid, ROUND + 1 + inRound.size + taken.size)
+      .filter((row) => !inRound.has(row.id) && !taken.has(row.id));
     const round = rows.slice(0, ROUND);
     let open = round.length;
     for (const row of round) {
@@ -39,7 +48,7 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
       writeToAll(
         sockets,
         row.body,
-        () => markDelivered(userid, row.id),
+        () => markDelivered(row.id),
         () => {
           inRound.delete(row.id);
           if (inRound.size === 0 && writing.get(userid) === inRound) writing.delete(userid);
@@ -52,23 +61,59 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     return round.length;
   }
 
-  function markDelivered(userid: number, messageId: number): void {
+  // Messages a socket has taken, forgotten together once this turn's socket callbacks have run:
+  // one transaction for a burst instead of one per message. Until then no push repeats them.
+  const taken = new Set<number>();
+  let sweptAt = 0;
+  function markDelivered(messageId: number): void {
+    taken.add(messageId);
+    if (taken.size === 1) setImmediate(forgetTaken);
+  }
+  function forgetTaken(): void {
     try {
-      repo.delivered(userid, messageId);
+      repo.delivered([...taken]);
+      if (Date.now() - sweptAt > SWEEP_EVERY) {
+        sweptAt = Date.now();
+        repo.forgetDelivered(Math.floor(sweptAt / 1000) - DELIVERED_KEPT);
+      }
     } catch (error) {
-      // The message stays queued and goes out again at the next push.
+      // The messages stay queued and go out again at the next push.
       console.error('聊天消息送达记录失败', error instanceof Error ? error.message : error);
     }
+    taken.clear();
+  }
+
+  // The messages sent during one turn of the loop, stored in one transaction at its end: under
+  // load a commit serves many senders, and each sender is answered once its message is stored.
+  let arriving: {
+    message: NewChatMessage;
+    stored: (id: number | null) => void;
+    failed: (error: unknown) => void;
+  }[] = [];
+  function storeArriving(): void {
+    const batch = arriving;
+    arriving = [];
+    let ids: (number | null)[];
+    try {
+      ids = repo.addAll(batch.map((entry) => entry.message));
+    } catch (error) {
+      for (const entry of batch) entry.failed(error);
+      return;
+    }
+    const fresh = batch.filter((_entry, index) => (ids[index] ?? null) !== null);
+    for (const toid of new Set(fresh.map((entry) => entry.message.toid))) flush(toid);
+    for (const { message } of fresh)
+      if (message.fromid !== message.toid)
+        for (const socket of hub.socketsOf(message.fromid)) socket.send(message.body, ignore);
+    batch.forEach(({ stored }, index) => stored(ids[index] ?? null));
   }
 
   return {
-    accept(fromid, toid, frame, msgid) {
-      const id = repo.add(fromid, toid, frame, undefined, msgid);
-      if (id === null) return null;
-      flush(toid);
-      if (fromid !== toid) for (const socket of hub.socketsOf(fromid)) socket.send(frame, ignore);
-      return id;
-    },
+    accept: (fromid, toid, frame, msgid) =>
+      new Promise((stored, failed) => {
+        arriving.push({ message: { fromid, toid, body: frame, msgid }, stored, failed });
+        if (arriving.length === 1) setImmediate(storeArriving);
+      }),
     flush,
   };
 }

@@ -49,8 +49,6 @@ export interface ContentServerOptions {
   scryptLogN?: number;
   /** Where uploads are stored; the data folder's "uploads" by default. */
   uploadDir?: string;
-  /** How often cached searches look for changes made by other processes, in ms (1000). */
-  searchRecheckMs?: number;
   /** Tries per address and minute: sign-in and registration each, and SMS codes (the settings' by default). */
   limits?: { signIn: number; sms: number };
 }
@@ -116,7 +114,7 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   const uploadDir = options.uploadDir ?? uploadFolder(settings);
   const scryptLogN = options.scryptLogN ?? logNFromEnv();
   const limits = options.limits ?? { signIn: settings.signInPerMinute, sms: settings.smsPerMinute };
-  const searchCache = new SearchCache(db, options.searchRecheckMs);
+  const searchCache = new SearchCache(db);
   const repos = repositoriesOf(db);
   fs.mkdirSync(uploadDir, { recursive: true });
 

@@ -1,7 +1,8 @@
 // The list screens ask the same few pages over and over; their answers are
 // kept as JSON text until a listing changes. The code that writes listings
-// says so (listing-changes.ts); a change made by another process (the review
-// command) is noticed within `recheckMs`.
+// says so (listing-changes.ts); a write by any other process (another content
+// process, the review command) shows in the listings' version, which triggers
+// bump and which is read on every lookup (one row by its key).
 import type { Db } from '../db/database';
 import { repositoriesOf } from '../db/repositories';
 import { onListingsChanged } from './listing-changes';
@@ -10,26 +11,20 @@ const maxEntries = 1000;
 
 export class SearchCache {
   private version = -1;
-  private checkedAt = 0;
   private readonly answers = new Map<string, string>();
-  private readonly otherConnectionsVersion: () => number;
+  private readonly currentVersion: () => number;
 
-  constructor(
-    db: Db,
-    private readonly recheckMs = 1000,
-  ) {
+  constructor(db: Db) {
     const { listings } = repositoriesOf(db);
-    this.otherConnectionsVersion = () => listings.otherConnectionsVersion();
+    this.currentVersion = () => listings.version();
     onListingsChanged(db, () => this.answers.clear());
   }
 
   get(key: string, compute: () => string): string {
-    const now = Date.now();
-    if (now - this.checkedAt >= this.recheckMs) {
-      const version = this.otherConnectionsVersion();
-      if (version !== this.version) this.answers.clear();
+    const version = this.currentVersion();
+    if (version !== this.version) {
+      this.answers.clear();
       this.version = version;
-      this.checkedAt = now;
     }
     let answer = this.answers.get(key);
     if (answer === undefined) {

@@ -144,7 +144,6 @@ export async function startServers(
       sms,
       scryptLogN: testLogN,
       limits,
-      searchRecheckMs: 0,
     });
     apps.push(app);
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -9,6 +9,14 @@ export interface QueuedMessage {
   body: string;
 }
 
+export interface NewChatMessage {
+  fromid: number;
+  toid: number;
+  body: string;
+  /** The sender's own id of the message, when the app gave one. */
+  msgid?: string;
+}
+
 export interface ChatRepository {
   /**
    * Stores a message and queues it for its receiver; returns its id. A message
@@ -16,10 +24,18 @@ export interface ChatRepository {
    * again: null.
    */
   add(fromid: number, toid: number, body: string, now?: number, msgid?: string): number | null;
+  /** Stores and queues several messages in one transaction, as `add` does each; their ids in order. */
+  addAll(messages: readonly NewChatMessage[], now?: number): (number | null)[];
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
-  /** Takes a message out of the receiver's queue. */
-  delivered(userid: number, messageId: number): void;
+  /**
+   * Takes messages a socket of their receiver has taken out of the queue, in one transaction, and
+   * drops their text: what is left (sender, time, sender's id) still counts for the sending limits
+   * and tells a late resend, until `forgetDelivered`.
+   */
+  delivered(messageIds: readonly number[]): void;
+  /** Drops the delivered messages stored before `before` (Unix seconds). */
+  forgetDelivered(before: number): void;
   queuedCount(userid: number): number;
   /** Whether the sender has a stored message of this id of theirs. */
   hasMessage(fromid: number, msgid: string): boolean;
@@ -41,13 +57,30 @@ export function createChatRepository(db: Db): ChatRepository {
     `SELECT m.id AS id, m.body AS body FROM chat_queue q JOIN chat_messages m ON m.id = q.message_id
      WHERE q.userid = ? ORDER BY q.message_id LIMIT ?`,
   );
-  const deleteQueued = db.prepare<[number, number]>(
-    'DELETE FROM chat_queue WHERE userid = ? AND message_id = ?',
+  const emptyMessage = db.prepare<[number]>("UPDATE chat_messages SET body = '' WHERE id = ?");
+  const deleteQueued = db.prepare<[number]>('DELETE FROM chat_queue WHERE message_id = ?');
+  const deleteDelivered = db.prepare<[number]>(
+    'DELETE FROM chat_messages WHERE created_at < ? AND id NOT IN (SELECT message_id FROM chat_queue)',
   );
   const countQueued = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
 
+  const addOne = (message: NewChatMessage, now: number): number | null => {
+    const inserted = insertMessage.run(
+      message.fromid,
+      message.toid,
+      message.body,
+      now,
+      message.msgid ?? null,
+    );
+    if (inserted.changes === 0) return null;
+    insertQueue.run(message.toid, inserted.lastInsertRowid);
+    return Number(inserted.lastInsertRowid);
+  };
+  const addAll = db.transaction((messages: readonly NewChatMessage[], now: number) =>
+    messages.map((message) => addOne(message, now)),
+  );
   const countSent = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?',
   );
@@ -56,21 +89,19 @@ export function createChatRepository(db: Db): ChatRepository {
     'SELECT 1 FROM chat_messages WHERE fromid = ? AND msgid = ?',
   );
 
-  const add = db.transaction(
-    (fromid: number, toid: number, body: string, now: number, msgid: string | null): number | null => {
-      const inserted = insertMessage.run(fromid, toid, body, now, msgid);
-      if (inserted.changes === 0) return null;
-      insertQueue.run(toid, inserted.lastInsertRowid);
-      return Number(inserted.lastInsertRowid);
-    },
-  );
-
   return {
     add: (fromid, toid, body, now = Math.floor(Date.now() / 1000), msgid) =>
-      add(fromid, toid, body, now, msgid ?? null),
+      addAll([{ fromid, toid, body, msgid }], now)[0] ?? null,
+    addAll: (messages, now = Math.floor(Date.now() / 1000)) => addAll(messages, now),
     queued: (userid, limit) => selectQueued.all(userid, limit),
-    delivered: (userid, messageId) => {
-      deleteQueued.run(userid, messageId);
+    delivered: db.transaction((messageIds: readonly number[]) => {
+      for (const id of messageIds) {
+        deleteQueued.run(id);
+        emptyMessage.run(id);
+      }
+    }),
+    forgetDelivered: (before) => {
+      deleteDelivered.run(before);
     },
     queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
     hasMessage: (fromid, msgid) => byMsgid.get(fromid, msgid) !== undefined,

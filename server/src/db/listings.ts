@@ -138,8 +138,8 @@ export interface ListingRepository {
   /** Published listings of a city: new in the last day, all, and rental requests. */
   countPublished(city: string, requestClassid: number, now?: number): ListingCounts;
   seededWithoutPhotos(): { id: number }[];
-  /** Changes whenever another connection, such as the review command's, has committed to the database. */
-  otherConnectionsVersion(): number;
+  /** Changes at every write of what the lists show, by any connection or process (views do not count). */
+  version(): number;
 }
 
 function placeholders(count: number): string {
@@ -148,8 +148,13 @@ function placeholders(count: number): string {
 
 type Param = string | number;
 
-/** The WHERE clause and its parameters of a search. */
-function searchWhere(query: ListingQuery): { where: string; params: Param[] } {
+/** An FTS5 phrase of these tokens, quoted so that no character of a keyword acts as query syntax. */
+function phrase(tokens: readonly string[]): string {
+  return `"${tokens.join(' ').replaceAll('"', '""')}"`;
+}
+
+/** The WHERE clause and its parameters of a search's filters, its keyword aside. */
+function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
   const where = ['city = ?', "status = 'published'"];
   const params: Param[] = [query.city];
   if (query.classids) {
@@ -175,15 +180,47 @@ function searchWhere(query: ListingQuery): { where: string; params: Param[] } {
     where.push('size < ?');
     params.push(query.maxSize);
   }
-  if (query.keyword !== null) {
-    const like = likeContaining(query.keyword);
-    where.push(
-      "(title LIKE ? ESCAPE '\\' OR spqy LIKE ? ESCAPE '\\' OR spjd LIKE ? ESCAPE '\\' OR dz LIKE ? ESCAPE '\\' OR mj LIKE ? ESCAPE '\\' OR zj LIKE ? ESCAPE '\\')",
-    );
-    params.push(like, like, like, like, like, like);
-  }
   return { where: where.join(' AND '), params };
 }
+
+interface Clause {
+  where: string;
+  params: Param[];
+}
+
+/** The test of a keyword, as LIKE would find it in the headline, the place, the area or the rent. */
+function keywordLike(keyword: string): Clause {
+  const like = likeContaining(keyword);
+  return {
+    where:
+      "(title LIKE ? ESCAPE '\\' OR spqy LIKE ? ESCAPE '\\' OR spjd LIKE ? ESCAPE '\\' OR dz LIKE ? ESCAPE '\\' OR mj LIKE ? ESCAPE '\\' OR zj LIKE ? ESCAPE '\\')",
+    params: [like, like, like, like, like, like],
+  };
+}
+
+/**
+ * The listings a full-text index gives for a keyword: a superset of those it is in (the LIKE test
+ * decides). Trigram serves three characters or more; a shorter keyword is a phrase of single
+ * characters, unless it holds ASCII punctuation, which that index drops; then null (a scan).
+ */
+function keywordCandidates(keyword: string): Clause | null {
+  if ([...keyword].length >= 3)
+    return {
+      where: 'id IN (SELECT rowid FROM listings_text WHERE listings_text MATCH ?)',
+      params: [phrase([keyword])],
+    };
+  if ([...keyword].some((char) => char < '\u0080' && !/[A-Za-z0-9]/u.test(char))) return null;
+  return {
+    where: 'id IN (SELECT rowid FROM listings_chars WHERE listings_chars MATCH ?)',
+    params: [phrase([...keyword])],
+  };
+}
+
+/**
+ * A keyword that many listings hold is met within the newest few hundred of the list, sooner than
+ * the index can give all its candidates to sort; a rare one is not, and the index serves it.
+ */
+const keywordWalk = 400;
 
 export function createListingRepository(db: Db): ListingRepository {
   const insert = db.prepare(
@@ -234,27 +271,32 @@ export function createListingRepository(db: Db): ListingRepository {
     `SELECT ${columns} FROM listings WHERE status = 'pending' ORDER BY created_at, id`,
   );
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM listings');
-  const countPublished = db.prepare<[number, number, string], ListingCounts>(
-    `SELECT COALESCE(SUM(created_at >= ?), 0) AS newToday, COUNT(*) AS published,
-            COALESCE(SUM(classid = ?), 0) AS requests
-     FROM listings WHERE city = ? AND status = 'published'`,
+  // Totals by class are kept by triggers; the new ones of the last day are a short range of an index.
+  const countPublished = db.prepare<[string, number, string, number, string], ListingCounts>(
+    `SELECT (SELECT COUNT(*) FROM listings WHERE city = ? AND status = 'published' AND created_at >= ?) AS newToday,
+            (SELECT COALESCE(SUM(published), 0) FROM listing_counts WHERE city = ?) AS published,
+            (SELECT COALESCE(SUM(published), 0) FROM listing_counts WHERE classid = ? AND city = ?) AS requests`,
   );
   const seededWithoutPhotos = db.prepare<[], { id: number }>(
     'SELECT id FROM listings l WHERE seeded = 1 AND NOT EXISTS (SELECT 1 FROM listing_photos p WHERE p.listing_id = l.id)',
   );
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const version = db.prepare<[], number>('SELECT n FROM listings_version WHERE id = 1').pluck();
 
   // A search's SQL depends on which filters it has and how many classes and
   // district spellings they list: few shapes, each prepared once.
-  const shapes = new Map<string, Database.Statement<Param[], ListingSummary>>();
-  const shaped = (sql: string) => {
+  const shapes = new Map<string, Database.Statement<Param[], unknown>>();
+  const shaped = <Row = ListingSummary>(sql: string) => {
     let statement = shapes.get(sql);
     if (!statement) {
-      statement = db.prepare<Param[], ListingSummary>(sql);
+      statement = db.prepare<Param[], unknown>(sql);
       shapes.set(sql, statement);
     }
-    return statement;
+    return statement as Database.Statement<Param[], Row>;
   };
+  const order = 'ORDER BY updated_at DESC, id DESC';
+  /** The summaries of the listings whose ids `ids` (a query and its parameters) gives, in the list's order. */
+  const summariesOf = (ids: Clause) =>
+    shaped(`SELECT ${summaryColumns} FROM listings WHERE id IN (${ids.where}) ${order}`).all(...ids.params);
 
   return {
     insert: (listing, now = Date.now()) =>
@@ -287,9 +329,30 @@ export function createListingRepository(db: Db): ListingRepository {
     },
     setStatus: (id, status) => setStatus.run(status, id).changes > 0,
     search: (query) => {
-      const { where, params } = searchWhere(query);
-      const sql = `SELECT ${summaryColumns} FROM listings WHERE ${where} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`;
-      return shaped(sql).all(...params, query.limit, query.offset);
+      const filters = filterWhere(query);
+      const window = [query.limit, query.offset];
+      // The page's ids come from an index alone; only its own rows are read in full, however deep it is.
+      if (query.keyword === null)
+        return summariesOf({
+          where: `SELECT id FROM listings WHERE ${filters.where} ${order} LIMIT ? OFFSET ?`,
+          params: [...filters.params, ...window],
+        });
+      const like = keywordLike(query.keyword);
+      const nearest = shaped<{ id: number }>(
+        `SELECT id FROM (SELECT id, updated_at, title, spqy, spjd, dz, mj, zj FROM listings WHERE ${filters.where}
+         ${order} LIMIT ${keywordWalk}) WHERE ${like.where} ${order} LIMIT ? OFFSET ?`,
+      )
+        .all(...filters.params, ...like.params, ...window)
+        .map((row) => row.id);
+      // A full page among the newest rows is the page: no later row comes before them.
+      if (nearest.length === query.limit)
+        return summariesOf({ where: placeholders(nearest.length), params: nearest });
+      const candidates = keywordCandidates(query.keyword);
+      const where = [filters.where, ...(candidates ? [candidates.where] : []), like.where].join(' AND ');
+      return summariesOf({
+        where: `SELECT id FROM listings WHERE ${where} ${order} LIMIT ? OFFSET ?`,
+        params: [...filters.params, ...(candidates?.params ?? []), ...like.params, ...window],
+      });
     },
     hot: (city, excludeClassids, limit) =>
       shaped(
@@ -305,12 +368,12 @@ export function createListingRepository(db: Db): ListingRepository {
     pending: () => pending.all(),
     count: () => count.get()?.n ?? 0,
     countPublished: (city, requestClassid, now = Date.now()) =>
-      countPublished.get(now - 24 * 60 * 60 * 1000, requestClassid, city) ?? {
+      countPublished.get(city, now - 24 * 60 * 60 * 1000, city, requestClassid, city) ?? {
         newToday: 0,
         published: 0,
         requests: 0,
       },
     seededWithoutPhotos: () => seededWithoutPhotos.all(),
-    otherConnectionsVersion: () => dataVersion.get() ?? 0,
+    version: () => version.get() ?? 0,
   };
 }

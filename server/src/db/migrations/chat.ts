@@ -79,4 +79,16 @@ export const chatMigrations: Migration[] = [
     CREATE INDEX chat_messages_created ON chat_messages(created_at);
     `,
   ),
+  sqlMigration(
+    'chat-006-delivered-messages-go',
+    `
+    -- A delivered message is taken out of the queue by id: the queue is looked up by message.
+    CREATE INDEX chat_queue_message ON chat_queue (message_id);
+    -- Delivered messages keep no text; after a day they go (the sending limits count one day).
+    UPDATE chat_messages SET body = '' WHERE id NOT IN (SELECT message_id FROM chat_queue);
+    DELETE FROM chat_messages
+      WHERE created_at < CAST(strftime('%s', 'now') AS INTEGER) - 86400
+        AND id NOT IN (SELECT message_id FROM chat_queue);
+    `,
+  ),
 ];

@@ -187,4 +187,114 @@ export const contentMigrations: Migration[] = [
     CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
     `,
   ),
+  // Searches that stay fast as the cities grow. Each list filter has an index that
+  // starts with it and holds the list's order and the other filters, so a page is
+  // found from the index alone and only its ten rows are read in full; the
+  // keywords have a trigram full-text index; the home counters are kept by
+  // triggers; and a version bumped on every write the lists show lets each
+  // process's search cache see other processes' writes.
+  sqlMigration(
+    'content-005-search-indexes',
+    `
+    DROP INDEX listings_search;
+    DROP INDEX listings_class;
+    CREATE INDEX listings_recent ON listings(city, status, updated_at DESC, id DESC, classid, spqy, spjd, size);
+    CREATE INDEX listings_by_class ON listings(city, status, classid, updated_at DESC, id DESC, spqy, spjd, size);
+    CREATE INDEX listings_by_district ON listings(city, status, spqy, spjd, updated_at DESC, id DESC, classid, size);
+    CREATE INDEX listings_by_size ON listings(city, status, size, updated_at DESC, id DESC, classid, spqy, spjd);
+    CREATE INDEX listings_hot ON listings(city, status, onclick DESC, updated_at DESC, id DESC, classid);
+    CREATE INDEX listings_created ON listings(city, status, created_at);
+    CREATE INDEX listings_pending ON listings(created_at, id) WHERE status = 'pending';
+
+    CREATE VIRTUAL TABLE listings_text USING fts5(
+      title, spqy, spjd, dz, mj, zj,
+      content = 'listings', content_rowid = 'id', tokenize = 'trigram'
+    );
+    INSERT INTO listings_text (listings_text) VALUES ('rebuild');
+    CREATE TRIGGER listings_text_insert AFTER INSERT ON listings BEGIN
+      INSERT INTO listings_text (rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES (new.id, new.title, new.spqy, new.spjd, new.dz, new.mj, new.zj);
+    END;
+    CREATE TRIGGER listings_text_delete AFTER DELETE ON listings BEGIN
+      INSERT INTO listings_text (listings_text, rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES ('delete', old.id, old.title, old.spqy, old.spjd, old.dz, old.mj, old.zj);
+    END;
+    CREATE TRIGGER listings_text_update AFTER UPDATE OF title, spqy, spjd, dz, mj, zj ON listings BEGIN
+      INSERT INTO listings_text (listings_text, rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES ('delete', old.id, old.title, old.spqy, old.spjd, old.dz, old.mj, old.zj);
+      INSERT INTO listings_text (rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES (new.id, new.title, new.spqy, new.spjd, new.dz, new.mj, new.zj);
+    END;
+
+    -- Trigram cannot match a keyword of one or two characters: for those, every character of the
+    -- same columns is a token of its own (see spacedCharacters), and a short keyword is a phrase.
+    CREATE VIEW listing_characters AS
+      SELECT id, spaced_characters(title) AS title, spaced_characters(spqy) AS spqy,
+        spaced_characters(spjd) AS spjd, spaced_characters(dz) AS dz, spaced_characters(mj) AS mj,
+        spaced_characters(zj) AS zj
+      FROM listings;
+    CREATE VIRTUAL TABLE listings_chars USING fts5(
+      title, spqy, spjd, dz, mj, zj,
+      content = 'listing_characters', content_rowid = 'id', tokenize = 'ascii'
+    );
+    INSERT INTO listings_chars (listings_chars) VALUES ('rebuild');
+    CREATE TRIGGER listings_chars_insert AFTER INSERT ON listings BEGIN
+      INSERT INTO listings_chars (rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES (new.id, spaced_characters(new.title), spaced_characters(new.spqy), spaced_characters(new.spjd),
+        spaced_characters(new.dz), spaced_characters(new.mj), spaced_characters(new.zj));
+    END;
+    CREATE TRIGGER listings_chars_delete AFTER DELETE ON listings BEGIN
+      INSERT INTO listings_chars (listings_chars, rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES ('delete', old.id, spaced_characters(old.title), spaced_characters(old.spqy),
+        spaced_characters(old.spjd), spaced_characters(old.dz), spaced_characters(old.mj),
+        spaced_characters(old.zj));
+    END;
+    CREATE TRIGGER listings_chars_update AFTER UPDATE OF title, spqy, spjd, dz, mj, zj ON listings BEGIN
+      INSERT INTO listings_chars (listings_chars, rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES ('delete', old.id, spaced_characters(old.title), spaced_characters(old.spqy),
+        spaced_characters(old.spjd), spaced_characters(old.dz), spaced_characters(old.mj),
+        spaced_characters(old.zj));
+      INSERT INTO listings_chars (rowid, title, spqy, spjd, dz, mj, zj)
+      VALUES (new.id, spaced_characters(new.title), spaced_characters(new.spqy), spaced_characters(new.spjd),
+        spaced_characters(new.dz), spaced_characters(new.mj), spaced_characters(new.zj));
+    END;
+
+    CREATE TABLE listing_counts (
+      city TEXT NOT NULL,
+      classid INTEGER NOT NULL,
+      published INTEGER NOT NULL,
+      PRIMARY KEY (city, classid)
+    ) WITHOUT ROWID;
+    INSERT INTO listing_counts (city, classid, published)
+      SELECT city, classid, COUNT(*) FROM listings WHERE status = 'published' GROUP BY city, classid;
+    CREATE TRIGGER listing_counts_insert AFTER INSERT ON listings WHEN new.status = 'published' BEGIN
+      INSERT INTO listing_counts (city, classid, published) VALUES (new.city, new.classid, 1)
+        ON CONFLICT (city, classid) DO UPDATE SET published = published + 1;
+    END;
+    CREATE TRIGGER listing_counts_delete AFTER DELETE ON listings WHEN old.status = 'published' BEGIN
+      UPDATE listing_counts SET published = published - 1 WHERE city = old.city AND classid = old.classid;
+    END;
+    CREATE TRIGGER listing_counts_update AFTER UPDATE OF city, status, classid ON listings BEGIN
+      UPDATE listing_counts SET published = published - 1
+        WHERE old.status = 'published' AND city = old.city AND classid = old.classid;
+      INSERT INTO listing_counts (city, classid, published) SELECT new.city, new.classid, 1
+        WHERE new.status = 'published'
+        ON CONFLICT (city, classid) DO UPDATE SET published = published + 1;
+    END;
+
+    -- Views (onclick) are left out: no cached answer shows them.
+    CREATE TABLE listings_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+    INSERT INTO listings_version (id, n) VALUES (1, 0);
+    CREATE TRIGGER listings_version_insert AFTER INSERT ON listings BEGIN
+      UPDATE listings_version SET n = n + 1 WHERE id = 1;
+    END;
+    CREATE TRIGGER listings_version_delete AFTER DELETE ON listings BEGIN
+      UPDATE listings_version SET n = n + 1 WHERE id = 1;
+    END;
+    CREATE TRIGGER listings_version_update AFTER UPDATE OF city, status, classid, title, titlepic, spqy, spjd, mj,
+      size, zj, zjdw, smalltext, dz, iszhengjian, islong, created_at, updated_at ON listings BEGIN
+      UPDATE listings_version SET n = n + 1 WHERE id = 1;
+    END;
+    `,
+  ),
 ];

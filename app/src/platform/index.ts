@@ -54,7 +54,7 @@ export {
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
 export { registerAppWorker } from './app-package';
-export { afterNextPaint, whenNearView, whenPictureReady, type NearView } from './visibility';
+export { afterNextPaint, whenNearView, type NearView } from './visibility';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
 export type { AppRoutes, ScreenLoader, ScreenTable } from './routing';

@@ -43,20 +43,3 @@ export function afterNextPaint(): Promise<void> {
     setTimeout(resolve, 100);
   });
 }
-
-/**
- * Settles once the picture at `url` has arrived and can be drawn, once it has failed, or after
- * `limit` ms, whichever comes first; where the browser cannot tell, at once.
- */
-export function whenPictureReady(url: string, limit = 3000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof Image !== 'function') return resolve();
-    const picture = new Image();
-    picture.src = url;
-    picture.decode().then(
-      () => resolve(),
-      () => resolve(),
-    );
-    setTimeout(resolve, limit);
-  });
-}

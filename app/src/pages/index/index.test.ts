@@ -82,32 +82,6 @@ describe('the home tab', () => {
     expect(double.toasts).toEqual([]);
   });
 
-  it('draws the panels below the first view once the first banner can be shown, or after three seconds without it', async () => {
-    const banners: Array<() => void> = [];
-    const { wrapper, double } = mountHome((request) =>
-      request.url.endsWith('/app/swiper')
-        ? new Promise((resolve) => banners.push(() => resolve(seeded(request))))
-        : seeded(request),
-    );
-    await double.settle();
-    expect(wrapper.text()).toContain('顾问1');
-    expect(wrapper.text()).not.toContain('热门店铺');
-    for (const release of banners) release();
-    await double.settle();
-    await double.settle();
-    for (const shown of ['热门店铺', '朝阳门临街铺', '星巴克', '成交案例'])
-      expect(wrapper.text()).toContain(shown);
-
-    vi.useFakeTimers();
-    const silent = mountHome((request) =>
-      request.url.endsWith('/app/swiper') ? new Promise(() => {}) : seeded(request),
-    );
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(silent.wrapper.text()).not.toContain('热门店铺');
-    await vi.advanceTimersByTimeAsync(200);
-    expect(silent.wrapper.text()).toContain('朝阳门临街铺');
-  });
-
   it('before the feeds answer it shows the standing counters and the placeholder adviser, whose call works', async () => {
     const { wrapper, double, common } = mountHome(() => new Promise(() => {}));
     expect(counters(wrapper.text())).toEqual(['625套', '52356套', '45347套']);
@@ -155,8 +129,7 @@ describe('the home tab', () => {
       const reply = request.url.endsWith('c=hots')
         ? found([{ ...hot, desc: wuhan ? '武汉光谷铺' : '北京旧铺' }])
         : seeded(request);
-      // The banners come from the app server whatever the city, and answer at once.
-      if (wuhan || request.url.endsWith('/app/swiper')) return reply;
+      if (wuhan) return reply;
       return new Promise((resolve) => pending.push(() => resolve(reply)));
     });
     await common.path.setPosition('武汉', '');

@@ -1,13 +1,15 @@
-import { build, defineConfig } from 'vite';
+import { build, defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import subsetFont from 'subset-font';
 import { precompressFolder } from './precompress';
 import { buildListFile, type BuildList } from './src/platform/app-cache.ts';
 import { appVersion } from './src/config/version.ts';
+import { resolveSettings } from './src/config/settings.ts';
 
 // Lengths are written in rpx (750 rpx = the app column's width) and become
 // fractions of the column width, so a wide screen keeps a phone-width column.
@@ -43,23 +45,54 @@ const staticFiles: Plugin = {
 };
 
 // Vant ships its icon font as base64 inside its CSS, which every first load
-// would carry whole; it becomes a file of its own, fetched only when a glyph
-// is drawn and cached with the other assets.
+// would carry whole; it becomes files of its own, fetched only when a glyph is
+// drawn and cached with the other assets. The few glyphs of the first screen
+// are a small font of their own (by unicode-range the browser fetches only the
+// face that holds the glyphs it draws), so the home tab does not wait for the
+// whole font; every other glyph is in the full one. The web address of a
+// fallback font on a CDN goes: every browser the app runs in reads woff2.
 const iconFontDir = path.resolve(import.meta.dirname, '..', 'node_modules', '.velmora');
+const firstScreenIcons = ['search', 'location-o', 'phone-o', 'hotel-o', 'arrow', 'circle'];
+
+function writeIfChanged(file: string, bytes: Buffer): void {
+  if (!fs.existsSync(file) || !fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes);
+}
+
 const vantIconFont: Plugin = {
   name: 'velmora-vant-icon-font',
   enforce: 'pre',
-  transform(code, id) {
+  async transform(code, id) {
     if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
-    const inline = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/;
-    const found = inline.exec(code);
-    if (!found?.[1]) return null;
+    const face =
+      /@font-face\{([^}]*)src:url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*;?\}/;
+    const found = face.exec(code);
+    if (!found?.[2]) return null;
+    const bytes = Buffer.from(found[2], 'base64');
+    const points = firstScreenIcons.flatMap((name) => {
+      const glyph = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"\\}`).exec(code);
+      return glyph?.[1] ? [parseInt(glyph[1], 16)] : [];
+    });
     fs.mkdirSync(iconFontDir, { recursive: true });
-    const file = path.join(iconFontDir, 'vant-icon.woff2');
-    const bytes = Buffer.from(found[1], 'base64');
-    if (!fs.existsSync(file) || !fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes);
-    const relative = path.relative(path.dirname(id), file).split(path.sep).join('/');
-    return { code: code.replace(inline, `url("${relative}")`), map: null };
+    const full = path.join(iconFontDir, 'vant-icon.woff2');
+    const few = path.join(iconFontDir, 'vant-icon-first.woff2');
+    writeIfChanged(full, bytes);
+    const subset = await subsetFont(bytes, String.fromCodePoint(...points), { targetFormat: 'woff2' });
+    writeIfChanged(few, subset);
+    const relative = (file: string) => path.relative(path.dirname(id), file).split(path.sep).join('/');
+    const hex = (point: number) => `U+${point.toString(16)}`;
+    const faceOf = (file: string, range: string) =>
+      `@font-face{${found[1]}src:url("${relative(file)}") format("woff2");unicode-range:${range}}`;
+    // Vant's glyphs sit in the private-use area; the full face covers the whole of it but the first screen's points.
+    const rest: string[] = [];
+    let from = 0xe000;
+    for (const point of [...points].sort((a, b) => a - b)) {
+      if (point > from)
+        rest.push(`${hex(from)}-${point - 1 > from ? (point - 1).toString(16) : ''}`.replace(/-$/, ''));
+      from = point + 1;
+    }
+    rest.push(`${hex(from)}-f8ff`);
+    const faces = faceOf(few, points.map(hex).join(',')) + faceOf(full, rest.join(','));
+    return { code: code.replace(face, faces), map: null };
   },
 };
 
@@ -75,27 +108,59 @@ const precompress: Plugin = {
   },
 };
 
-// The home tab is the first screen of every start: its chunk is fetched beside the entry, not after it.
-const preloadFirstScreen: Plugin = {
+// The home tab is the first screen of every start: its chunk, the chunks it imports and their style
+// sheets are fetched beside the entry, not one round trip after another; and the connections to the
+// two servers its feeds and banners come from are opened while the scripts arrive.
+const preloadFirstScreen = (env: Record<string, string>): Plugin => ({
   name: 'velmora-preload-first-screen',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(_html, context) {
-      const chunk = Object.values(context.bundle ?? {}).find(
+      const bundle = context.bundle ?? {};
+      const first = Object.values(bundle).find(
         (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
       );
-      if (!chunk) return [];
+      if (!first || first.type !== 'chunk') return [];
+      const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
+      // The entry's own imports are already fetched by the entry's script tag.
+      const loaded = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+      const scripts: string[] = [];
+      const sheets = new Set<string>();
+      const visit = (fileName: string) => {
+        if (loaded.has(fileName)) return;
+        loaded.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk') return;
+        scripts.push(fileName);
+        for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet);
+        for (const imported of chunk.imports) visit(imported);
+      };
+      visit(first.fileName);
+      const settings = resolveSettings(env);
+      const origins = [
+        ...new Set([settings.appServerUrl, settings.contentUrl].map((url) => new URL(url).origin)),
+      ];
       return [
-        {
+        ...origins.map((href) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
-          injectTo: 'head',
-        },
+          attrs: { rel: 'preconnect', href, crossorigin: '' },
+          injectTo: 'head' as const,
+        })),
+        ...scripts.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
+          injectTo: 'head' as const,
+        })),
+        ...[...sheets].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${fileName}` },
+          injectTo: 'head' as const,
+        })),
       ];
     },
   },
-};
+});
 
 function filesUnder(dir: string, prefix = ''): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -144,12 +209,19 @@ const offlineBuild: Plugin = {
   },
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   base: './',
   // staticFiles copies the pictures before offlineBuild lists what was written; the compressed
   // copies come last, beside every file, and are not part of that list.
-  plugins: [vantIconFont, vue(), staticFiles, offlineBuild, preloadFirstScreen, precompress],
+  plugins: [
+    vantIconFont,
+    vue(),
+    staticFiles,
+    offlineBuild,
+    preloadFirstScreen(loadEnv(mode, import.meta.dirname, 'VITE_')),
+    precompress,
+  ],
   css: { postcss: { plugins: [rpx] } },
   build: {
     outDir: 'dist',
@@ -159,4 +231,4 @@ export default defineConfig({
     // No picture or font inside the scripts and style sheets: they are files, fetched when drawn.
     assetsInlineLimit: 0,
   },
-});
+}));

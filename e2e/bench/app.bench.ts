@@ -300,7 +300,8 @@ async function appendCost(browser: Browser): Promise<void> {
       const { createBrowserPlatform } = await import('/src/platform/index.ts' as string);
       const { createCommon } = await import('/src/common/common.ts' as string);
       const { settings } = await import('/src/config/settings.ts' as string);
-      const platform = createBrowserPlatform();
+      const { appRoutes } = await import('/src/config/routes.ts' as string);
+      const platform = createBrowserPlatform({ routes: appRoutes, screens: {} });
       const common = createCommon(platform, settings);
       const own = 900001;
       const peer = 900000 + count;

@@ -8,7 +8,6 @@ import { compareVersions, type UpdateInfo } from '@velmora/protocol';
 import type { ApiServices } from '../api/call';
 import { appUpdate } from '../api/update';
 import type { AppSettings } from '../config/settings';
-import { verifyPackage } from '../platform/package-check';
 import type { Platform } from '../platform/types';
 import type { Common } from './types';
 
@@ -52,6 +51,8 @@ export function createUpdateApp(deps: UpdateDeps): (show?: boolean) => Promise<v
     void ui.showLoading('安装中...');
     const bytes = await downloaded.value.blob.arrayBuffer();
     const pkg = { bytes, version: info.cversion, signature: info.signature ?? '' };
+    // The package reader is fetched only when an update is taken, not at every start.
+    const { verifyPackage } = await import('../platform/package-check');
     const checked = await verifyPackage(pkg, settings.updatePublicKey);
     const installed = checked.ok ? await platform.appPackage.install(bytes, info.cversion) : checked;
     void ui.hideLoading();

@@ -70,4 +70,5 @@ export function resolveSettings(env: SettingsEnv): AppSettings {
   };
 }
 
-export const settings: AppSettings = resolveSettings(import.meta.env);
+// Outside Vite (the build's own configuration reads the addresses too) there is no import.meta.env.
+export const settings: AppSettings = resolveSettings(import.meta.env ?? {});

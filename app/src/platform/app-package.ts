@@ -3,7 +3,6 @@
 // installing a checked package as the next build, and the restart that takes
 // it into use.
 import { buildCacheName, contentTypeOf, stateCacheName, stateEntry, type CacheState } from './app-cache';
-import { readPackage } from './package-check';
 import type { AppPackageApi, Result } from './types';
 
 const done: Result = { ok: true, value: undefined };
@@ -40,6 +39,8 @@ export function createAppPackage(): AppPackageApi {
       }
       const registration = await navigator.serviceWorker.getRegistration();
       if (!registration?.active) return { ok: false, error: '离线缓存尚未就绪' };
+      // The package reader is fetched only when a package is installed, not at every start.
+      const { readPackage } = await import('./package-check');
       const read = await readPackage(bytes, version);
       if (!read.ok) return read;
       const { list, files } = read.value;

@@ -53,9 +53,7 @@ export {
   useScreen,
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
-export { default as RichText } from './host/RichText.vue';
 export { registerAppWorker } from './app-package';
-export { verifyPackage } from './package-check';
 export { afterNextPaint, whenNearView, type NearView } from './visibility';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessage, SendRequest, UpdateInfo } from '@velmora/protocol';
@@ -376,9 +377,25 @@ describe('home banners', () => {
     expect(answer.body.success).toBe(true);
     expect(answer.body.data).toEqual(
       [1, 2, 3, 4].map((n) => ({
-        src: `http://127.0.0.1:${services.settings.appServerPort}/static/banner/banner-${n}.png`,
+        src: `http://127.0.0.1:${services.settings.appServerPort}/static/banner/banner-${n}.webp`,
       })),
     );
+    await services.dispose();
+  });
+
+  it('serves each banner as a WebP copy at the drawn width, and its original PNG still', async () => {
+    const services = await startTestServices();
+    const copy = await fetch(`${services.urls.app}/static/banner/banner-2.webp`);
+    expect(copy.status).toBe(200);
+    expect(copy.headers.get('content-type')).toBe('image/webp');
+    const copyBytes = Buffer.from(await copy.arrayBuffer());
+    expect(await sharp(copyBytes).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 });
+    const original = await fetch(`${services.urls.app}/static/banner/banner-2.png`);
+    expect(original.status).toBe(200);
+    expect(original.headers.get('content-type')).toBe('image/png');
+    expect(copyBytes.length).toBeLessThan(Buffer.from(await original.arrayBuffer()).length / 2);
+    for (const name of ['banner-9.webp', 'banner-1.jpg', '..%2Fbanner-1.png', 'shop-01.png'])
+      expect((await fetch(`${services.urls.app}/static/banner/${name}`)).status).toBe(404);
     await services.dispose();
   });
 });

@@ -24,6 +24,7 @@ import { createDelivery } from '../chat/delivery';
 import type { ChatHub } from '../chat/hub';
 import type { ChatDirectory } from '../chat/directory';
 import { PACKAGE_NAME_PATTERN, newestPackage, packagesDir } from './packages';
+import { writeWebpCopy } from '../content/photo-sizes';
 
 /** Whether `userkey` is a live session key of the user (the content server's session check). */
 export type ChatAuth = (userid: number, userkey: string) => boolean | Promise<boolean>;
@@ -46,6 +47,16 @@ export function appServerOrigin(settings: Pick<Settings, 'publicHost' | 'appServ
 }
 
 const photosDir = path.resolve(import.meta.dirname, '..', '..', 'seed', 'photos');
+
+/** The app server's own banners, as stored ("/static/banner/banner-1.png"), and the width the home tab draws them at. */
+const ownBannerFile = /^(banner-[0-9]{1,3})\.(png|webp)$/;
+const bannerBox = { width: 750 };
+
+/** An own banner is shown from its WebP copy; any other address as it is. */
+function bannerShown(src: string): string {
+  const rest = src.startsWith('/static/banner/') ? src.slice('/static/banner/'.length) : '';
+  return ownBannerFile.exec(rest)?.[2] === 'png' ? src.replace(/\.png$/, '.webp') : src;
+}
 
 /** Largest listing card of a "share" message, as JSON text. */
 const CARD_LIMIT = 8 * 1024;
@@ -192,13 +203,38 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   expiring.unref();
   app.addHook('onClose', async () => clearInterval(expiring));
 
-  await app.register(fastifyStatic, {
-    root: photosDir,
-    prefix: '/static/banner/',
-    allowedPath: (pathName) => /^\/banner-[0-9]{1,3}\.png$/.test(pathName),
-    index: false,
-    list: false,
+  // Only sendFile: the route below answers for the banners, the original PNG or its WebP copy.
+  await app.register(fastifyStatic, { root: photosDir, serve: false });
+  // The banner the home tab draws is a WebP copy at the width it is drawn, made once per picture.
+  const bannerCopies = path.join(settings.dataDir, 'banners');
+  const bannerCopy = (name: string) =>
+    writeWebpCopy(
+      path.join(photosDir, `${name}.png`),
+      path.join(bannerCopies, `${name}.webp`),
+      bannerBox,
+      75,
+    );
+  app.get<{ Params: { file: string } }>('/static/banner/:file', async (request, reply) => {
+    const found = ownBannerFile.exec(request.params.file);
+    const name = found?.[1];
+    if (!name || !fs.existsSync(path.join(photosDir, `${name}.png`))) return refuse(reply, 404);
+    if (found[2] === 'png') return reply.sendFile(`${name}.png`);
+    try {
+      await bannerCopy(name);
+    } catch (error) {
+      console.error('横幅图片转换失败', name, error instanceof Error ? error.message : error);
+      return reply.redirect(`/static/banner/${name}.png`, 302);
+    }
+    return reply
+      .header('Content-Type', 'image/webp')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(await fs.promises.readFile(path.join(bannerCopies, `${name}.webp`)));
   });
+  // Made ahead, so the first start's first screen does not wait for them.
+  for (const file of fs.existsSync(photosDir) ? fs.readdirSync(photosDir) : []) {
+    const own = /^(banner-[0-9]{1,3})\.png$/.exec(file)?.[1];
+    if (own) bannerCopy(own).catch(() => undefined);
+  }
   const packages = packagesDir(settings);
   fs.mkdirSync(packages, { recursive: true });
   await app.register(fastifyStatic, {
@@ -304,7 +340,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
 
   app.get('/app/swiper', async () => {
     const list: Banner[] = banners.list().map((row) => ({
-      src: /^https?:\/\//.test(row.src) ? row.src : `${origin}${row.src}`,
+      src: /^https?:\/\//.test(row.src) ? row.src : `${origin}${bannerShown(row.src)}`,
     }));
     return { success: true, data: list };
   });

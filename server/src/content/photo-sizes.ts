@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type FitEnum } from 'sharp';
 import { photoSizes, sizedPhotoSource, type photoSize } from '@velmora/protocol';
 
 /** Pictures above this many pixels are not decoded: a small file can announce a huge picture. */
@@ -29,21 +29,34 @@ async function exists(file: string): Promise<boolean> {
   );
 }
 
-async function makeOne(uploadDir: string, size: photoSize, storedPath: string): Promise<void> {
-  const target = sizedFile(uploadDir, size, storedPath);
+/** Writes a WebP copy of `source` at `width` (never wider than the picture), unless `target` is already there. */
+export async function writeWebpCopy(
+  source: string,
+  target: string,
+  box: { width: number; height?: number; fit?: keyof FitEnum },
+  quality: number,
+): Promise<void> {
   if (await exists(target)) return;
   await fs.mkdir(path.dirname(target), { recursive: true });
-  const image = sharp(originalFile(uploadDir, storedPath), { limitInputPixels: maxPhotoPixels }).rotate();
-  const box = photoSizes[size];
+  const image = sharp(source, { limitInputPixels: maxPhotoPixels }).rotate();
   // A framed copy is made at its frame's shape, stretched or cropped as the frame draws it, so it looks the same.
   const resized =
-    'height' in box
+    box.height !== undefined
       ? image.resize(box.width, box.height, { fit: box.fit })
       : image.resize({ width: box.width, withoutEnlargement: true });
   // Written beside and renamed, so a reader never finds half a file.
   const partial = `${target}.${process.pid}.part`;
-  await resized.webp({ quality: size === 'medium' ? 78 : 72 }).toFile(partial);
+  await resized.webp({ quality }).toFile(partial);
   await fs.rename(partial, target);
+}
+
+function makeOne(uploadDir: string, size: photoSize, storedPath: string): Promise<void> {
+  return writeWebpCopy(
+    originalFile(uploadDir, storedPath),
+    sizedFile(uploadDir, size, storedPath),
+    photoSizes[size],
+    size === 'medium' ? 78 : 72,
+  );
 }
 
 /** A copy that could not be made: the picture itself is still there and still served. */

@@ -201,7 +201,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     sendLimits.sweep(Math.floor(Date.now() / 1000));
   }, hourSeconds * 1000);
   expiring.unref();
-  app.addHook('onClose', async () => clearInterval(expiring));
+  app.addHook('onClose', async () => {
+    clearInterval(expiring);
+    delivery.close();
+  });
 
   // Only sendFile: the route below answers for the banners, the original PNG or its WebP copy.
   await app.register(fastifyStatic, { root: photosDir, serve: false });

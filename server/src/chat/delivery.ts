@@ -15,6 +15,11 @@ export interface Delivery {
   accept(fromid: number, toid: number, frame: string, msgid?: string, at?: number): Promise<number | null>;
   /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
   flush(userid: number): number;
+  /**
+   * Records what sockets have taken so far, then stops: a socket that reports later leaves its
+   * message queued, to go out again after a restart, instead of writing to a closed database.
+   */
+  close(): void;
 }
 
 /** Messages written per round; the next round starts when a round's writes have all reported. */
@@ -66,11 +71,14 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
   // one transaction for a burst instead of one per message. Until then no push repeats them.
   const taken = new Set<number>();
   let sweptAt = 0;
+  let closed = false;
   function markDelivered(messageId: number): void {
+    if (closed) return;
     taken.add(messageId);
     if (taken.size === 1) setImmediate(forgetTaken);
   }
   function forgetTaken(): void {
+    if (taken.size === 0) return;
     try {
       repo.delivered([...taken]);
       if (Date.now() - sweptAt > SWEEP_EVERY) {
@@ -116,6 +124,10 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
         if (arriving.length === 1) setImmediate(storeArriving);
       }),
     flush,
+    close() {
+      forgetTaken();
+      closed = true;
+    },
   };
 }
 

@@ -182,6 +182,12 @@ export async function makePhotos(
  * through the app's own navigation (for screens whose opener is not built).
  */
 export async function openScreen(page: Page, url: string): Promise<void> {
+  // After a load the app mounts once its start-up picture is painted, not at once.
+  await page.waitForFunction(
+    () => (document.querySelector('#app') as (Element & { __vue_app__?: unknown }) | null)?.__vue_app__,
+    undefined,
+    { timeout: 15_000 },
+  );
   await page.evaluate(async (target) => {
     const container = document.querySelector('#app') as (Element & { __vue_app__?: unknown }) | null;
     const app = container?.__vue_app__ as { _context: { provides: Record<symbol, unknown> } } | undefined;

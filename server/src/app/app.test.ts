@@ -492,6 +492,46 @@ describe('chat senders and bounds', () => {
     expect(storedCount(services)).toBe(2);
   });
 
+  it('holds messages sent at the same moment to the receiver’s queue bound', async () => {
+    await start({ settings: { chatQueuePerReceiver: 2 } });
+    const answers = await Promise.all([1, 2, 3, 4].map((n) => send({ ...message, data: `第${n}条` })));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429, 429]);
+    expect(storedCount(services)).toBe(2);
+  });
+
+  it('makes room in a full queue once its receiver took the messages, and keeps a full one full across a restart', async () => {
+    const settings = { chatQueuePerReceiver: 2 };
+    await start({ settings });
+    await send(message);
+    await send(message);
+    expect((await send(message)).status).toBe(429);
+    await services.stop();
+    services = await startTestServices({ dir: services.dir, settings });
+    expect((await send(message)).status).toBe(429);
+    const b = await signIn(services, 2);
+    await b.next();
+    await b.next();
+    // Room again: sent while the receiver is bound, each taken at once.
+    for (const n of [1, 2, 3]) {
+      expect((await send({ ...message, data: `第${n}条` })).status).toBe(200);
+      expect((await b.next()).data).toBe(`第${n}条`);
+    }
+    b.close();
+  });
+
+  it('pushes what was queued before a new message to a socket bound since, oldest first', async () => {
+    await start();
+    await send({ ...message, data: '离线时的消息' });
+    // Bound without asking for the queue: the next message's push brings the older one first.
+    const b = ChatClient.open(services.urls.chat);
+    const clientid = await b.clientId();
+    await post(`${services.urls.app}/bind`, { clientid, uid: 2, userkey: KEYS[2] });
+    await send({ ...message, data: '新消息' });
+    expect((await b.next()).data).toBe('离线时的消息');
+    expect((await b.next()).data).toBe('新消息');
+    b.close();
+  });
+
   it('answers a resend of an accepted message as a success even past the sender’s limit', async () => {
     await start({ settings: { messagesPerMinute: 1 } });
     expect((await send({ ...message, msgid: 'm-1' })).body.success).toBe(true);

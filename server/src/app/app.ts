@@ -179,7 +179,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     now: number,
   ): { status: number; text: string } | null => {
     if (!directory.account(toid)) return { status: 404, text: '对方账号不存在' };
-    if (chat.queuedCount(toid) >= settings.chatQueuePerReceiver)
+    // Counting the messages accepted in this same moment too: together they cannot pass the bound.
+    if (delivery.owed(toid) >= settings.chatQueuePerReceiver)
       return { status: 429, text: '对方的未读消息过多，请稍后再发' };
     const limit = sendLimits.take(fromid, now);
     if (limit === 'minute') return { status: 429, text: refusalText(429) };
@@ -233,11 +234,16 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       .header('Cache-Control', 'public, max-age=86400')
       .send(await fs.promises.readFile(path.join(bannerCopies, `${name}.webp`)));
   });
-  // Made ahead, so the first start's first screen does not wait for them.
+  // Made ahead, so the first start's first screen does not wait for them; a close waits for them,
+  // so that nothing is written to the data directory once the server is closed.
+  const madeAhead: Promise<unknown>[] = [];
   for (const file of fs.existsSync(photosDir) ? fs.readdirSync(photosDir) : []) {
     const own = /^(banner-[0-9]{1,3})\.png$/.exec(file)?.[1];
-    if (own) bannerCopy(own).catch(() => undefined);
+    if (own) madeAhead.push(bannerCopy(own).catch(() => undefined));
   }
+  app.addHook('onClose', async () => {
+    await Promise.all(madeAhead);
+  });
   const packages = packagesDir(settings);
   fs.mkdirSync(packages, { recursive: true });
   await app.register(fastifyStatic, {

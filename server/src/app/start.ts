@@ -7,6 +7,7 @@ import { buildBoardServer, type BoardServerOptions } from '../board/app';
 import { buildChatServer, type ChatServer } from '../chat/app';
 import { ChatHub } from '../chat/hub';
 import { remembered } from '../common/remembered';
+import { checkpointAside } from '../db/checkpoints';
 import { buildAppServer, type ChatAuth, type ChatDirectory } from './app';
 
 export interface AppServicesOptions {
@@ -50,6 +51,8 @@ export async function startAppServices(options: AppServicesOptions): Promise<App
     },
   });
   const chat = buildChatServer({ settings, hub });
+  // Chat frames wait on every commit of this process: its checkpoints run on a thread of their own.
+  const checkpoints = checkpointAside(db);
   const board = await buildBoardServer({ db, settings, rateLimit: options.boardRateLimit });
 
   await app.listen({ port: ports.app, host });
@@ -75,6 +78,7 @@ export async function startAppServices(options: AppServicesOptions): Promise<App
       await chat.close();
       await app.close();
       await board.close();
+      await checkpoints.stop();
     },
   };
 }

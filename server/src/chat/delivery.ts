@@ -2,7 +2,7 @@
 // before anything is pushed, and leaves the queue only once a socket of the
 // receiver has taken its frame. Every push sends the receiver's whole queue in
 // order, so a live message never overtakes an older queued one.
-import type { ChatRepository, NewChatMessage } from '../db/chat';
+import type { ChatRepository, NewChatMessage, QueuedMessage } from '../db/chat';
 import type { ChatHub, HubSocket } from './hub';
 
 export interface Delivery {
@@ -13,11 +13,17 @@ export interface Delivery {
    * `at` (Unix seconds) is stored as its time when given.
    */
   accept(fromid: number, toid: number, frame: string, msgid?: string, at?: number): Promise<number | null>;
+  /**
+   * The messages owed to the user: in their queue and not yet taken by a socket of theirs, or
+   * accepted and about to be stored.
+   */
+  owed(userid: number): number;
   /** Pushes what is queued for the user to their bound sockets, oldest first; returns how many went out. */
   flush(userid: number): number;
   /**
-   * Records what sockets have taken so far, then stops: a socket that reports later leaves its
-   * message queued, to go out again after a restart, instead of writing to a closed database.
+   * Stores what was accepted and records what sockets have taken so far, then stops: a socket
+   * that reports later leaves its message queued, to go out again after a restart, instead of
+   * writing to a closed database.
    */
   close(): void;
 }
@@ -31,108 +37,194 @@ const ROUND = 200;
 const DELIVERED_KEPT = 24 * 60 * 60;
 /** How often the messages delivered long ago are swept, in ms. */
 const SWEEP_EVERY = 60 * 60 * 1000;
+/**
+ * How long what sockets took may wait to be recorded, in ms, when no message arrives to share the
+ * commit. Until then a push does not repeat them; a crash in between sends them again after it.
+ */
+const TAKEN_WAIT_MS = 20;
 /** A socket that has this much unsent output is left out until it drains. */
 const SLOW_SOCKET_BYTES = 1 << 20;
 
-export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
-  // Message ids being written to each user's sockets, so a second push does not repeat them.
-  const writing = new Map<number, Set<number>>();
+interface Arriving {
+  message: NewChatMessage;
+  stored: (id: number | null) => void;
+  failed: (error: unknown) => void;
+}
 
-  function flush(userid: number): number {
+export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
+  // Per user, the ids of their queue that a push holds: being written to their sockets, or taken
+  // by one and not yet out of the queue. A second push leaves them out.
+  const held = new Map<number, Set<number>>();
+  const release = (userid: number, messageId: number) => {
+    const ids = held.get(userid);
+    if (!ids) return;
+    ids.delete(messageId);
+    if (ids.size === 0) held.delete(userid);
+  };
+
+  /**
+   * `fresh`: the user's messages just stored, oldest first. When the queue holds nothing else a
+   * push does not hold already, they are what the queue would give, and it is not read.
+   */
+  function flush(userid: number, fresh?: QueuedMessage[]): number {
     const sockets = hub.socketsOf(userid).filter((socket) => socket.bufferedAmount < SLOW_SOCKET_BYTES);
     if (sockets.length === 0) return 0;
-    const inRound = writing.get(userid) ?? new Set<number>();
-    writing.set(userid, inRound);
+    const holding = held.get(userid) ?? new Set<number>();
     // One more than a round, to know whether another round must follow.
-    const rows = repo
-      .queued(userid, ROUND + 1 + inRound.size + taken.size)
-      .filter((row) => !inRound.has(row.id) && !taken.has(row.id));
+    const rows =
+      fresh && repo.queuedCount(userid) - holding.size === fresh.length
+        ? fresh.slice(0, ROUND + 1)
+        : repo.queued(userid, ROUND + 1 + holding.size).filter((row) => !holding.has(row.id));
     const round = rows.slice(0, ROUND);
+    if (round.length === 0) return 0;
+    held.set(userid, holding);
     let open = round.length;
     for (const row of round) {
-      inRound.add(row.id);
+      holding.add(row.id);
       writeToAll(
         sockets,
         row.body,
-        () => markDelivered(row.id),
-        () => {
-          inRound.delete(row.id);
-          if (inRound.size === 0 && writing.get(userid) === inRound) writing.delete(userid);
+        () => markDelivered(userid, row.id),
+        (wasTaken) => {
+          // Taken: held until it is out of the queue. Not taken: queued still, for the next push.
+          if (!wasTaken || closed) release(userid, row.id);
           open -= 1;
           if (open === 0 && rows.length > ROUND) setImmediate(() => flush(userid));
         },
       );
     }
-    if (open === 0 && inRound.size === 0) writing.delete(userid);
     return round.length;
   }
 
-  // Messages a socket has taken, forgotten together once this turn's socket callbacks have run:
-  // one transaction for a burst instead of one per message. Until then no push repeats them.
-  const taken = new Set<number>();
+  // What one turn of the loop brings, written in one transaction at its end: the messages sent
+  // (under load a commit serves many senders, each answered once its message is stored) and the
+  // messages sockets took (message id → receiver).
+  let arriving: Arriving[] = [];
+  const arrivingFor = new Map<number, number>();
+  let taken = new Map<number, number>();
+  const takenFor = new Map<number, number>();
+  let scheduled = false;
   let sweptAt = 0;
   let closed = false;
-  function markDelivered(messageId: number): void {
+
+  // What sockets took waits for the next turn that stores messages, or TAKEN_WAIT_MS at most: under
+  // load the two share a commit.
+  let takenTimer: NodeJS.Timeout | null = null;
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(writeTurn);
+  };
+
+  function markDelivered(userid: number, messageId: number): void {
     if (closed) return;
-    taken.add(messageId);
-    if (taken.size === 1) setImmediate(forgetTaken);
-  }
-  function forgetTaken(): void {
-    if (taken.size === 0) return;
-    try {
-      repo.delivered([...taken]);
-      if (Date.now() - sweptAt > SWEEP_EVERY) {
-        sweptAt = Date.now();
-        repo.forgetDelivered(Math.floor(sweptAt / 1000) - DELIVERED_KEPT);
-      }
-    } catch (error) {
-      // The messages stay queued and go out again at the next push.
-      console.error('聊天消息送达记录失败', error instanceof Error ? error.message : error);
-    }
-    taken.clear();
+    if (taken.has(messageId)) return;
+    taken.set(messageId, userid);
+    takenFor.set(userid, (takenFor.get(userid) ?? 0) + 1);
+    if (!scheduled && takenTimer === null) takenTimer = setTimeout(writeTurn, TAKEN_WAIT_MS);
   }
 
-  // The messages sent during one turn of the loop, stored in one transaction at its end: under
-  // load a commit serves many senders, and each sender is answered once its message is stored.
-  let arriving: {
-    message: NewChatMessage;
-    stored: (id: number | null) => void;
-    failed: (error: unknown) => void;
-  }[] = [];
-  function storeArriving(): void {
+  function writeTurn(): void {
+    scheduled = false;
+    if (takenTimer !== null) clearTimeout(takenTimer);
+    takenTimer = null;
     const batch = arriving;
+    const took = taken;
     arriving = [];
-    let ids: (number | null)[];
+    taken = new Map();
+    arrivingFor.clear();
+    takenFor.clear();
+    if (batch.length === 0 && took.size === 0) return;
+    const messages = batch.map((entry) => entry.message);
+    let ids: (number | null)[] | null = null;
+    let error: unknown = null;
     try {
-      ids = repo.addAll(batch.map((entry) => entry.message));
-    } catch (error) {
+      ids = repo.addAndDeliver(messages, [...took.keys()]);
+    } catch (failure) {
+      // Apart, so that neither half's fault costs the other.
+      if (batch.length > 0 && took.size > 0) {
+        recordTaken(took);
+        try {
+          ids = repo.addAll(messages);
+        } catch (second) {
+          error = second;
+        }
+      } else if (batch.length > 0) error = failure;
+      else logTakenFailure(failure);
+    }
+    // Out of the queue, or left in it to go out again at the next push: no longer held either way.
+    for (const [messageId, userid] of took) release(userid, messageId);
+    sweep();
+    if (ids === null) {
       for (const entry of batch) entry.failed(error);
       return;
     }
-    const fresh = batch.filter((_entry, index) => (ids[index] ?? null) !== null);
-    for (const toid of new Set(fresh.map((entry) => entry.message.toid))) flush(toid);
-    for (const { message } of fresh)
-      if (message.fromid !== message.toid)
-        for (const socket of hub.socketsOf(message.fromid)) socket.send(message.body, ignore);
-    batch.forEach(({ stored }, index) => stored(ids[index] ?? null));
+    const stored = ids;
+    const freshFor = new Map<number, QueuedMessage[]>();
+    batch.forEach(({ message }, index) => {
+      const id = stored[index] ?? null;
+      if (id === null) return;
+      const list = freshFor.get(message.toid) ?? [];
+      list.push({ id, body: message.body });
+      freshFor.set(message.toid, list);
+    });
+    for (const [toid, fresh] of freshFor) flush(toid, fresh);
+    batch.forEach(({ message }, index) => {
+      if ((stored[index] ?? null) === null || message.fromid === message.toid) return;
+      for (const socket of hub.socketsOf(message.fromid)) socket.send(message.body, ignore);
+    });
+    batch.forEach(({ stored: answer }, index) => answer(stored[index] ?? null));
+  }
+
+  function recordTaken(took: Map<number, number>): void {
+    try {
+      repo.delivered([...took.keys()]);
+    } catch (error) {
+      logTakenFailure(error);
+    }
+  }
+
+  function logTakenFailure(error: unknown): void {
+    // The messages stay queued and go out again at the next push.
+    console.error('聊天消息送达记录失败', error instanceof Error ? error.message : error);
+  }
+
+  function sweep(): void {
+    if (Date.now() - sweptAt <= SWEEP_EVERY) return;
+    sweptAt = Date.now();
+    try {
+      repo.forgetDelivered(Math.floor(sweptAt / 1000) - DELIVERED_KEPT);
+    } catch (error) {
+      console.error('已送达聊天消息清理失败', error instanceof Error ? error.message : error);
+    }
   }
 
   return {
     accept: (fromid, toid, frame, msgid, at) =>
       new Promise((stored, failed) => {
         arriving.push({ message: { fromid, toid, body: frame, msgid, at }, stored, failed });
-        if (arriving.length === 1) setImmediate(storeArriving);
+        arrivingFor.set(toid, (arrivingFor.get(toid) ?? 0) + 1);
+        schedule();
       }),
-    flush,
+    owed: (userid) => repo.queuedCount(userid) + (arrivingFor.get(userid) ?? 0) - (takenFor.get(userid) ?? 0),
+    flush: (userid) => flush(userid),
     close() {
-      forgetTaken();
+      writeTurn();
       closed = true;
     },
   };
 }
 
-/** Writes one frame to every socket: `taken` at the first socket that took it, `done` when all have reported. */
-function writeToAll(sockets: HubSocket[], frame: string, taken: () => void, done: () => void): void {
+/**
+ * Writes one frame to every socket: `taken` at the first socket that took it, `done` when all
+ * have reported, with whether one took it.
+ */
+function writeToAll(
+  sockets: HubSocket[],
+  frame: string,
+  taken: () => void,
+  done: (wasTaken: boolean) => void,
+): void {
   let waiting = sockets.length;
   let wasTaken = false;
   for (const socket of sockets) {
@@ -142,7 +234,7 @@ function writeToAll(sockets: HubSocket[], frame: string, taken: () => void, done
         taken();
       }
       waiting -= 1;
-      if (waiting === 0) done();
+      if (waiting === 0) done(wasTaken);
     });
   }
 }

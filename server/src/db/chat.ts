@@ -1,6 +1,8 @@
 // Chat messages and the per-user delivery queue. A message is stored together
 // with its queue row in one transaction, so an accepted message is never owed
-// to nobody.
+// to nobody. How many rows each receiver's queue holds is kept in memory, read
+// once per receiver and moved by every write here: this process is the only one
+// that writes the queue, and each send asks for the count.
 import type { Db } from './database';
 
 export interface QueuedMessage {
@@ -28,6 +30,15 @@ export interface ChatRepository {
   add(fromid: number, toid: number, body: string, now?: number, msgid?: string): number | null;
   /** Stores and queues several messages in one transaction, as `add` does each; their ids in order. */
   addAll(messages: readonly NewChatMessage[], now?: number): (number | null)[];
+  /**
+   * `addAll` and `delivered` in one transaction: a turn's new messages and what sockets took in
+   * it cost one commit. The new messages' ids in order.
+   */
+  addAndDeliver(
+    messages: readonly NewChatMessage[],
+    deliveredIds: readonly number[],
+    now?: number,
+  ): (number | null)[];
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
   /**
@@ -38,6 +49,7 @@ export interface ChatRepository {
   delivered(messageIds: readonly number[]): void;
   /** Drops the delivered messages stored before `before` (Unix seconds). */
   forgetDelivered(before: number): void;
+  /** The messages in the receiver's queue. */
   queuedCount(userid: number): number;
   /** Whether the sender has a stored message of this id of theirs. */
   hasMessage(fromid: number, msgid: string): boolean;
@@ -46,6 +58,9 @@ export interface ChatRepository {
   /** Drops the messages stored before `before` (Unix seconds), queued or not; returns how many. */
   expire(before: number): number;
 }
+
+/** Receivers whose queue's count is held in memory at most. */
+const COUNTS_HELD = 50_000;
 
 export function createChatRepository(db: Db): ChatRepository {
   const insertMessage = db.prepare<[number, number, string, number, string | null]>(
@@ -60,13 +75,36 @@ export function createChatRepository(db: Db): ChatRepository {
      WHERE q.userid = ? ORDER BY q.message_id LIMIT ?`,
   );
   const emptyMessage = db.prepare<[number]>("UPDATE chat_messages SET body = '' WHERE id = ?");
-  const deleteQueued = db.prepare<[number]>('DELETE FROM chat_queue WHERE message_id = ?');
+  const deleteQueued = db.prepare<[number], { userid: number }>(
+    'DELETE FROM chat_queue WHERE message_id = ? RETURNING userid',
+  );
   const deleteDelivered = db.prepare<[number]>(
     'DELETE FROM chat_messages WHERE created_at < ? AND id NOT IN (SELECT message_id FROM chat_queue)',
   );
   const countQueued = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_queue WHERE userid = ?',
   );
+
+  // Receiver → rows in their queue, for the receivers asked about since the start. Moved only once
+  // a transaction has committed; dropped whole when rows go by age (`expire`), to be read again.
+  const queuedPer = new Map<number, number>();
+  const moveCount = (userid: number, by: number) => {
+    const n = queuedPer.get(userid);
+    if (n !== undefined) queuedPer.set(userid, n + by);
+  };
+  const queuedCount = (userid: number): number => {
+    let n = queuedPer.get(userid);
+    if (n === undefined) {
+      n = countQueued.get(userid)?.n ?? 0;
+      if (queuedPer.size >= COUNTS_HELD) {
+        // Bounded: receivers with an empty queue go first, then everyone.
+        for (const [held, count] of queuedPer) if (count === 0) queuedPer.delete(held);
+        if (queuedPer.size >= COUNTS_HELD) queuedPer.clear();
+      }
+      queuedPer.set(userid, n);
+    }
+    return n;
+  };
 
   const addOne = (message: NewChatMessage, now: number): number | null => {
     const inserted = insertMessage.run(
@@ -80,9 +118,34 @@ export function createChatRepository(db: Db): ChatRepository {
     insertQueue.run(message.toid, inserted.lastInsertRowid);
     return Number(inserted.lastInsertRowid);
   };
-  const addAll = db.transaction((messages: readonly NewChatMessage[], now: number) =>
-    messages.map((message) => addOne(message, now)),
+  // The receivers whose queue lost a row, one entry per row.
+  const deliverAll = (messageIds: readonly number[]): number[] => {
+    const from: number[] = [];
+    for (const id of messageIds) {
+      for (const row of deleteQueued.all(id)) from.push(row.userid);
+      emptyMessage.run(id);
+    }
+    return from;
+  };
+  const writeTurn = db.transaction(
+    (messages: readonly NewChatMessage[], deliveredIds: readonly number[], now: number) => ({
+      ids: messages.map((message) => addOne(message, now)),
+      from: deliverAll(deliveredIds),
+    }),
   );
+  const addAndDeliver = (
+    messages: readonly NewChatMessage[],
+    deliveredIds: readonly number[],
+    now = Math.floor(Date.now() / 1000),
+  ): (number | null)[] => {
+    const { ids, from } = writeTurn(messages, deliveredIds, now);
+    ids.forEach((id, index) => {
+      const message = messages[index];
+      if (id !== null && message) moveCount(message.toid, 1);
+    });
+    for (const userid of from) moveCount(userid, -1);
+    return ids;
+  };
   const sentPerSecond = db.prepare<[number, number], { at: number; n: number }>(
     `SELECT created_at AS at, COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?
      GROUP BY created_at ORDER BY created_at`,
@@ -93,23 +156,25 @@ export function createChatRepository(db: Db): ChatRepository {
   );
 
   return {
-    add: (fromid, toid, body, now = Math.floor(Date.now() / 1000), msgid) =>
-      addAll([{ fromid, toid, body, msgid }], now)[0] ?? null,
-    addAll: (messages, now = Math.floor(Date.now() / 1000)) => addAll(messages, now),
+    add: (fromid, toid, body, now, msgid) =>
+      addAndDeliver([{ fromid, toid, body, msgid }], [], now)[0] ?? null,
+    addAll: (messages, now) => addAndDeliver(messages, [], now),
+    addAndDeliver,
     queued: (userid, limit) => selectQueued.all(userid, limit),
-    delivered: db.transaction((messageIds: readonly number[]) => {
-      for (const id of messageIds) {
-        deleteQueued.run(id);
-        emptyMessage.run(id);
-      }
-    }),
+    delivered: (messageIds) => {
+      addAndDeliver([], messageIds);
+    },
     forgetDelivered: (before) => {
       deleteDelivered.run(before);
     },
-    queuedCount: (userid) => countQueued.get(userid)?.n ?? 0,
+    queuedCount,
     hasMessage: (fromid, msgid) => byMsgid.get(fromid, msgid) !== undefined,
     sentPerSecond: (fromid, since) => sentPerSecond.all(fromid, since),
     // Their queue rows go with them (the queue refers to its messages with ON DELETE CASCADE).
-    expire: (before) => deleteOld.run(before).changes,
+    expire: (before) => {
+      const gone = deleteOld.run(before).changes;
+      if (gone > 0) queuedPer.clear();
+      return gone;
+    },
   };
 }

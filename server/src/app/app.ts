@@ -124,6 +124,10 @@ interface BindBody {
 
 const SIGNED_OUT = '登录已失效，请重新登录';
 
+/** The answer to every message taken, written once: each send answers with the same text. */
+const SENT = JSON.stringify({ success: true, data: '发送成功' });
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** A face of the app's own (the face table's paths, relative to a screen). */
 const facePath = /^(?:\.\.\/\.\.\/)?static\/image\/chat\/face1\/(?:0[0-9]|1[0-5])\.gif$/;
 /** A stored upload's address on the default content host. */
@@ -264,7 +268,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       if (frame.type === 'share' && !cardFits(frame.data)) return refuse(reply, 400, '消息格式有误');
       const fromid = Number(frame.fromid);
       const toid = Number(frame.toid);
-      if (!(await auth(fromid, request.body.userkey))) return refuse(reply, 403, SIGNED_OUT);
+      // A held answer comes back at once; awaited only when the check is a real wait.
+      const checked = auth(fromid, request.body.userkey);
+      if (!(typeof checked === 'boolean' ? checked : await checked)) return refuse(reply, 403, SIGNED_OUT);
       // The key proves the sender's id; the name and portrait shown to the receiver are that account's.
       const sender = directory.account(fromid);
       if (!sender) return refuse(reply, 403, SIGNED_OUT);
@@ -281,7 +287,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       // A resend of a message already accepted is answered as a success and goes out no second time,
       // whatever the limits say now.
       if (frame.msgid !== undefined && chat.hasMessage(fromid, frame.msgid))
-        return { success: true, data: '发送成功' };
+        return reply.type(JSON_TYPE).send(SENT);
       const now = Math.floor(Date.now() / 1000);
       const refusal = sendRefusal(fromid, toid, now);
       if (refusal) return refuse(reply, refusal.status, refusal.text);
@@ -292,7 +298,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         // A resend that came twice at once, or a message that could not be stored, is not counted.
         if (id === null) sendLimits.giveBack(fromid, now);
       }
-      return { success: true, data: '发送成功' };
+      return reply.type(JSON_TYPE).send(SENT);
     },
   );
 

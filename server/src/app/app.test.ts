@@ -154,6 +154,42 @@ describe('chat delivery', () => {
     b.close();
   });
 
+  it('delivers a burst from two senders once each, and queues the next burst whole for a receiver gone', async () => {
+    const b = await signIn(services, 2);
+    const texts = (from: number, burst: string) =>
+      Array.from({ length: 20 }, (_, n) => ({ from, data: `${burst}-${from}-${n}` }));
+    const sendAll = (burst: string) =>
+      Promise.all(
+        [...texts(1, burst), ...texts(3, burst)].map(({ from, data }) =>
+          post(`${services.urls.app}/send`, { ...message, fromid: from, userkey: KEYS[from] ?? '', data }),
+        ),
+      );
+    const answers = await sendAll('一');
+    expect(answers.every((answer) => answer.body.success)).toBe(true);
+    const got = await Promise.all(Array.from({ length: 40 }, () => b.next()));
+    expect(got.map((frame) => frame.data).sort()).toEqual(
+      [...texts(1, '一'), ...texts(3, '一')].map(({ data }) => data).sort(),
+    );
+    const { chat } = repositoriesOf(services.db);
+    await expect.poll(() => chat.queuedCount(2)).toBe(0);
+
+    b.close();
+    await expect.poll(() => services.hub.socketsOf(2).length).toBe(0);
+    await sendAll('二');
+    expect(chat.queuedCount(2)).toBe(40);
+    const stored = services.db
+      .prepare("SELECT body FROM chat_messages WHERE body <> '' ORDER BY id")
+      .all() as { body: string }[];
+    const again = await signIn(services, 2);
+    const queued = await Promise.all(Array.from({ length: 40 }, () => again.next()));
+    // Pushed oldest first, in the order they were stored.
+    expect(queued.map((frame) => frame.data)).toEqual(
+      stored.map((row) => (JSON.parse(row.body) as { data: string }).data),
+    );
+    await expect.poll(() => chat.queuedCount(2)).toBe(0);
+    again.close();
+  });
+
   it('delivers to every bound socket of the receiver', async () => {
     const phone = await signIn(services, 2);
     const tablet = await signIn(services, 2);

@@ -21,6 +21,7 @@ import { repositoriesOf } from '../db/repositories';
 import type { Settings } from '../settings';
 import { createSendLimits } from '../chat/send-limits';
 import { createDelivery } from '../chat/delivery';
+import { startChatWriter } from '../db/chat-writer';
 import type { ChatHub } from '../chat/hub';
 import type { ChatDirectory } from '../chat/directory';
 import { PACKAGE_NAME_PATTERN, newestPackage, packagesDir } from './packages';
@@ -168,7 +169,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   await app.register(formbody);
 
   const { banners, updates, chat } = repositoriesOf(db);
-  const delivery = createDelivery(chat, hub);
+  const delivery = createDelivery(chat, hub, startChatWriter(db, chat));
   const origin = appServerOrigin(settings);
 
   const sendLimits = createSendLimits(chat, settings);
@@ -208,7 +209,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   expiring.unref();
   app.addHook('onClose', async () => {
     clearInterval(expiring);
-    delivery.close();
+    await delivery.close();
   });
 
   // Only sendFile: the route below answers for the banners, the original PNG or its WebP copy.

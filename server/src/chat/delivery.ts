@@ -3,6 +3,7 @@
 // receiver has taken its frame. Every push sends the receiver's whole queue in
 // order, so a live message never overtakes an older queued one.
 import type { ChatRepository, NewChatMessage, QueuedMessage } from '../db/chat';
+import type { ChatWriter } from '../db/chat-writer';
 import type { ChatHub, HubSocket } from './hub';
 
 export interface Delivery {
@@ -25,7 +26,7 @@ export interface Delivery {
    * that reports later leaves its message queued, to go out again after a restart, instead of
    * writing to a closed database.
    */
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** Messages written per round; the next round starts when a round's writes have all reported. */
@@ -42,6 +43,10 @@ const SWEEP_EVERY = 60 * 60 * 1000;
  * commit. Until then a push does not repeat them; a crash in between sends them again after it.
  */
 const TAKEN_WAIT_MS = 20;
+/** Messages and takes of a turn from which its commit runs on the writer thread. */
+const WRITE_ASIDE_FROM = 3;
+/** Writes handed to the writer thread at once: one committing, the next waiting its turn there. */
+const WRITES_IN_FLIGHT = 2;
 /** A socket that has this much unsent output is left out until it drains. */
 const SLOW_SOCKET_BYTES = 1 << 20;
 
@@ -51,7 +56,12 @@ interface Arriving {
   failed: (error: unknown) => void;
 }
 
-export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
+/** `writer`: commits on a thread of their own; without it they run on this one. */
+export function createDelivery(
+  repo: ChatRepository,
+  hub: ChatHub,
+  writer: ChatWriter | null = null,
+): Delivery {
   // Per user, the ids of their queue that a push holds: being written to their sockets, or taken
   // by one and not yet out of the queue. A second push leaves them out.
   const held = new Map<number, Set<number>>();
@@ -72,7 +82,9 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     const holding = held.get(userid) ?? new Set<number>();
     // One more than a round, to know whether another round must follow.
     const rows =
-      fresh && repo.queuedCount(userid) - holding.size === fresh.length
+      fresh &&
+      repo.queuedCount(userid) - holding.size === fresh.length &&
+      fresh.every((row) => !holding.has(row.id))
         ? fresh.slice(0, ROUND + 1)
         : repo.queued(userid, ROUND + 1 + holding.size).filter((row) => !holding.has(row.id));
     const round = rows.slice(0, ROUND);
@@ -98,13 +110,17 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
 
   // What one turn of the loop brings, written in one transaction at its end: the messages sent
   // (under load a commit serves many senders, each answered once its message is stored) and the
-  // messages sockets took (message id → receiver).
+  // messages sockets took (message id → receiver). Under load the commit runs on the writer
+  // thread, in the order handed over, while this loop reads the next turn's requests.
   let arriving: Arriving[] = [];
-  const arrivingFor = new Map<number, number>();
   let taken = new Map<number, number>();
+  // Per user, the messages accepted and the messages taken that are not yet committed.
+  const arrivingFor = new Map<number, number>();
   const takenFor = new Map<number, number>();
   let scheduled = false;
+  const writes = new Set<Promise<void>>();
   let sweptAt = 0;
+  let closing = false;
   let closed = false;
 
   // What sockets took waits for the next turn that stores messages, or TAKEN_WAIT_MS at most: under
@@ -120,7 +136,7 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     if (closed) return;
     if (taken.has(messageId)) return;
     taken.set(messageId, userid);
-    takenFor.set(userid, (takenFor.get(userid) ?? 0) + 1);
+    addTo(takenFor, userid, 1);
     if (!scheduled && takenTimer === null) takenTimer = setTimeout(writeTurn, TAKEN_WAIT_MS);
   }
 
@@ -128,41 +144,81 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     scheduled = false;
     if (takenTimer !== null) clearTimeout(takenTimer);
     takenTimer = null;
+    if (arriving.length === 0 && taken.size === 0) return;
+    // A small write costs less here than the two hops to the thread and back; a larger one frees
+    // this loop for the requests and frames arriving meanwhile. Here only while the thread has
+    // nothing under way, so that commits and pushes keep the order the messages came in.
+    const small = arriving.length + taken.size < WRITE_ASIDE_FROM;
+    const here = !writer || (writes.size === 0 && (closing || small));
+    // Past the writes in flight, what arrives waits for one of them to be done.
+    if (!here && writes.size >= WRITES_IN_FLIGHT) return;
     const batch = arriving;
     const took = taken;
     arriving = [];
     taken = new Map();
-    arrivingFor.clear();
-    takenFor.clear();
-    if (batch.length === 0 && took.size === 0) return;
     const messages = batch.map((entry) => entry.message);
-    let ids: (number | null)[] | null = null;
-    let error: unknown = null;
-    try {
-      ids = repo.addAndDeliver(messages, [...took.keys()]);
-    } catch (failure) {
-      // Apart, so that neither half's fault costs the other.
-      if (batch.length > 0 && took.size > 0) {
-        recordTaken(took);
-        try {
-          ids = repo.addAll(messages);
-        } catch (second) {
-          error = second;
-        }
-      } else if (batch.length > 0) error = failure;
-      else logTakenFailure(failure);
+    if (here || !writer) {
+      finish(batch, took, writeHere(messages, took));
+      return;
     }
+    const write: Promise<void> = writer
+      .write(messages, [...took.keys()])
+      // A write the thread could not do is done here (its thread may have ended).
+      .then(
+        (ids) => finish(batch, took, { ids, error: null }),
+        () => finish(batch, took, writeHere(messages, took)),
+      )
+      .catch((error: unknown) =>
+        console.error('聊天消息投递失败', error instanceof Error ? error.message : error),
+      )
+      .finally(() => {
+        writes.delete(write);
+        writeTurn();
+      });
+    writes.add(write);
+  }
+
+  /** The turn's write on this thread's connection, each half apart if together they fail. */
+  function writeHere(
+    messages: NewChatMessage[],
+    took: Map<number, number>,
+  ): { ids: (number | null)[] | null; error: unknown } {
+    try {
+      return { ids: repo.addAndDeliver(messages, [...took.keys()]), error: null };
+    } catch (failure) {
+      if (messages.length === 0) {
+        logTakenFailure(failure);
+        return { ids: [], error: null };
+      }
+      if (took.size === 0) return { ids: null, error: failure };
+      recordTaken(took);
+      try {
+        return { ids: repo.addAll(messages), error: null };
+      } catch (second) {
+        return { ids: null, error: second };
+      }
+    }
+  }
+
+  function finish(
+    batch: Arriving[],
+    took: Map<number, number>,
+    { ids, error }: { ids: (number | null)[] | null; error: unknown },
+  ): void {
+    for (const { message } of batch) addTo(arrivingFor, message.toid, -1);
     // Out of the queue, or left in it to go out again at the next push: no longer held either way.
-    for (const [messageId, userid] of took) release(userid, messageId);
+    for (const [messageId, userid] of took) {
+      addTo(takenFor, userid, -1);
+      release(userid, messageId);
+    }
     sweep();
     if (ids === null) {
       for (const entry of batch) entry.failed(error);
       return;
     }
-    const stored = ids;
     const freshFor = new Map<number, QueuedMessage[]>();
     batch.forEach(({ message }, index) => {
-      const id = stored[index] ?? null;
+      const id = ids[index] ?? null;
       if (id === null) return;
       const list = freshFor.get(message.toid) ?? [];
       list.push({ id, body: message.body });
@@ -170,10 +226,10 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     });
     for (const [toid, fresh] of freshFor) flush(toid, fresh);
     batch.forEach(({ message }, index) => {
-      if ((stored[index] ?? null) === null || message.fromid === message.toid) return;
+      if ((ids[index] ?? null) === null || message.fromid === message.toid) return;
       for (const socket of hub.socketsOf(message.fromid)) socket.send(message.body, ignore);
     });
-    batch.forEach(({ stored: answer }, index) => answer(stored[index] ?? null));
+    batch.forEach(({ stored }, index) => stored(ids[index] ?? null));
   }
 
   function recordTaken(took: Map<number, number>): void {
@@ -203,14 +259,17 @@ export function createDelivery(repo: ChatRepository, hub: ChatHub): Delivery {
     accept: (fromid, toid, frame, msgid, at) =>
       new Promise((stored, failed) => {
         arriving.push({ message: { fromid, toid, body: frame, msgid, at }, stored, failed });
-        arrivingFor.set(toid, (arrivingFor.get(toid) ?? 0) + 1);
+        addTo(arrivingFor, toid, 1);
         schedule();
       }),
     owed: (userid) => repo.queuedCount(userid) + (arrivingFor.get(userid) ?? 0) - (takenFor.get(userid) ?? 0),
     flush: (userid) => flush(userid),
-    close() {
+    async close() {
+      closing = true;
+      while (writes.size > 0) await Promise.all(writes);
       writeTurn();
       closed = true;
+      await writer?.close();
     },
   };
 }
@@ -240,3 +299,9 @@ function writeToAll(
 }
 
 function ignore(): void {}
+
+function addTo(counts: Map<number, number>, key: number, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n === 0) counts.delete(key);
+  else counts.set(key, n);
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { createChatRepository } from './chat';
+import { startChatWriter } from './chat-writer';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -71,5 +72,43 @@ describe('chat queue counts', () => {
     const reopened = openDatabase(file);
     expect(createChatRepository(reopened).queuedCount(3)).toBe(1);
     reopened.close();
+  });
+});
+
+describe('chat writer thread', () => {
+  it('keeps the counts right for its writes, also for a count first read while one commits there', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-chat-'));
+    dirs.push(dir);
+    const db = openDatabase(path.join(dir, 'velmora.db'));
+    const chat = createChatRepository(db);
+    const writer = startChatWriter(db, chat);
+    if (!writer) throw new Error('no writer for a file');
+    const first = writer.write(
+      [
+        { fromid: 1, toid: 2, body: '{"n":1}' },
+        { fromid: 1, toid: 3, body: '{"n":2}' },
+      ],
+      [],
+    );
+    // This thread stands still while the writer commits, then reads the count: it sees the commit
+    // before the writer's answer is in.
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    for (let waited = 0; counted(db, 2) === 0 && waited < 10_000; waited += 10) Atomics.wait(pause, 0, 0, 10);
+    expect(chat.queuedCount(2)).toBe(1);
+    const [toTwo, toThree] = await first;
+    expect(chat.queuedCount(2)).toBe(1);
+
+    // Handed over together, done in order: the second takes what the first stored.
+    const second = writer.write([{ fromid: 1, toid: 2, body: '{"n":3}' }], [toTwo ?? 0]);
+    const third = writer.write([], [toThree ?? 0]);
+    await Promise.all([second, third]);
+    for (const userid of [2, 3]) expect(chat.queuedCount(userid)).toBe(counted(db, userid));
+    expect([chat.queuedCount(2), chat.queuedCount(3)]).toEqual([1, 0]);
+
+    await writer.close();
+    // Once it has ended a write is refused, for the caller to do on its own connection.
+    await expect(writer.write([{ fromid: 1, toid: 2, body: '{}' }], [])).rejects.toThrow();
+    expect(chat.queuedCount(2)).toBe(1);
+    db.close();
   });
 });

@@ -4,6 +4,7 @@
 // once per receiver and moved by every write here: this process is the only one
 // that writes the queue, and each send asks for the count.
 import type { Db } from './database';
+import { chatWrites, type ChatWritten } from './chat-writes.mjs';
 
 export interface QueuedMessage {
   id: number;
@@ -39,6 +40,15 @@ export interface ChatRepository {
     deliveredIds: readonly number[],
     now?: number,
   ): (number | null)[];
+  /**
+   * For an `addAndDeliver` run on another connection of this process (the chat's writer thread):
+   * `started` as it is handed over, `finished` once it has committed, with what it wrote, or failed
+   * (null), so that the queue counts stay right.
+   */
+  writeAside: {
+    started(): void;
+    finished(messages: readonly NewChatMessage[], written: ChatWritten | null): void;
+  };
   /** The receiver's queued messages, oldest first. */
   queued(userid: number, limit: number): QueuedMessage[];
   /**
@@ -63,20 +73,9 @@ export interface ChatRepository {
 const COUNTS_HELD = 50_000;
 
 export function createChatRepository(db: Db): ChatRepository {
-  const insertMessage = db.prepare<[number, number, string, number, string | null]>(
-    `INSERT INTO chat_messages (fromid, toid, body, created_at, msgid) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
-  const insertQueue = db.prepare<[number, number | bigint]>(
-    'INSERT INTO chat_queue (userid, message_id) VALUES (?, ?)',
-  );
   const selectQueued = db.prepare<[number, number], QueuedMessage>(
     `SELECT m.id AS id, m.body AS body FROM chat_queue q JOIN chat_messages m ON m.id = q.message_id
      WHERE q.userid = ? ORDER BY q.message_id LIMIT ?`,
-  );
-  const emptyMessage = db.prepare<[number]>("UPDATE chat_messages SET body = '' WHERE id = ?");
-  const deleteQueued = db.prepare<[number], { userid: number }>(
-    'DELETE FROM chat_queue WHERE message_id = ? RETURNING userid',
   );
   const deleteDelivered = db.prepare<[number]>(
     'DELETE FROM chat_messages WHERE created_at < ? AND id NOT IN (SELECT message_id FROM chat_queue)',
@@ -96,6 +95,7 @@ export function createChatRepository(db: Db): ChatRepository {
     let n = queuedPer.get(userid);
     if (n === undefined) {
       n = countQueued.get(userid)?.n ?? 0;
+      if (writingAside > 0) readWhileAside.add(userid);
       if (queuedPer.size >= COUNTS_HELD) {
         // Bounded: receivers with an empty queue go first, then everyone.
         for (const [held, count] of queuedPer) if (count === 0) queuedPer.delete(held);
@@ -106,46 +106,27 @@ export function createChatRepository(db: Db): ChatRepository {
     return n;
   };
 
-  const addOne = (message: NewChatMessage, now: number): number | null => {
-    const inserted = insertMessage.run(
-      message.fromid,
-      message.toid,
-      message.body,
-      message.at ?? now,
-      message.msgid ?? null,
-    );
-    if (inserted.changes === 0) return null;
-    insertQueue.run(message.toid, inserted.lastInsertRowid);
-    return Number(inserted.lastInsertRowid);
-  };
-  // The receivers whose queue lost a row, one entry per row.
-  const deliverAll = (messageIds: readonly number[]): number[] => {
-    const from: number[] = [];
-    for (const id of messageIds) {
-      for (const row of deleteQueued.all(id)) from.push(row.userid);
-      emptyMessage.run(id);
-    }
-    return from;
-  };
-  const writeTurn = db.transaction(
-    (messages: readonly NewChatMessage[], deliveredIds: readonly number[], now: number) => ({
-      ids: messages.map((message) => addOne(message, now)),
-      from: deliverAll(deliveredIds),
-    }),
-  );
+  const writeTurn = chatWrites(db);
   const addAndDeliver = (
     messages: readonly NewChatMessage[],
     deliveredIds: readonly number[],
     now = Math.floor(Date.now() / 1000),
   ): (number | null)[] => {
-    const { ids, from } = writeTurn(messages, deliveredIds, now);
+    const written = writeTurn(messages, deliveredIds, now);
+    moveCounts(messages, written);
+    return written.ids;
+  };
+  const moveCounts = (messages: readonly NewChatMessage[], { ids, from }: ChatWritten) => {
     ids.forEach((id, index) => {
       const message = messages[index];
       if (id !== null && message) moveCount(message.toid, 1);
     });
     for (const userid of from) moveCount(userid, -1);
-    return ids;
   };
+  // Writes of another connection under way, and the receivers whose count was read meanwhile: that
+  // read may or may not have seen them, so those counts are read again once they have committed.
+  let writingAside = 0;
+  const readWhileAside = new Set<number>();
   const sentPerSecond = db.prepare<[number, number], { at: number; n: number }>(
     `SELECT created_at AS at, COUNT(*) AS n FROM chat_messages WHERE fromid = ? AND created_at >= ?
      GROUP BY created_at ORDER BY created_at`,
@@ -160,6 +141,17 @@ export function createChatRepository(db: Db): ChatRepository {
       addAndDeliver([{ fromid, toid, body, msgid }], [], now)[0] ?? null,
     addAll: (messages, now) => addAndDeliver(messages, [], now),
     addAndDeliver,
+    writeAside: {
+      started: () => {
+        writingAside += 1;
+      },
+      finished: (messages, written) => {
+        writingAside -= 1;
+        for (const userid of readWhileAside) queuedPer.delete(userid);
+        if (writingAside === 0) readWhileAside.clear();
+        if (written) moveCounts(messages, written);
+      },
+    },
     queued: (userid, limit) => selectQueued.all(userid, limit),
     delivered: (messageIds) => {
       addAndDeliver([], messageIds);

@@ -15,7 +15,7 @@ export interface Checkpoints {
 }
 
 /** Log pages after which a commit checkpoints itself while the thread runs (SQLite's default is 1000). */
-const OWN_CHECKPOINT_PAGES = 10_000;
+export const OWN_CHECKPOINT_PAGES = 10_000;
 const DEFAULT_CHECKPOINT_PAGES = 1000;
 
 const workerSource = `

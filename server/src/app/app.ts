@@ -285,12 +285,12 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         const lister = Number.isSafeInteger(listingId) && listingId > 0 ? directory.lister(listingId) : null;
         if (lister) frame.data = { ...frame.data, ...lister };
       }
-      // A resend of a message already accepted is answered as a success and goes out no second time,
-      // whatever the limits say now.
-      if (frame.msgid !== undefined && chat.hasMessage(fromid, frame.msgid))
-        return reply.type(JSON_TYPE).send(SENT);
       const now = Math.floor(Date.now() / 1000);
       const refusal = sendRefusal(fromid, toid, now);
+      // A resend of a message already accepted is answered as a success and goes out no second time,
+      // whatever the limits say now. Looked up only when refused: otherwise storing it finds it.
+      if (refusal && frame.msgid !== undefined && chat.hasMessage(fromid, frame.msgid))
+        return reply.type(JSON_TYPE).send(SENT);
       if (refusal) return refuse(reply, refusal.status, refusal.text);
       let id: number | null = null;
       try {

@@ -128,6 +128,10 @@ export interface ListingRepository {
   setStatus(id: number, status: ListingStatus): boolean;
   /** Published listings of a city, newest first, filtered as the list screens ask. */
   search(query: ListingQuery): ListingSummary[];
+  /** The ids of the listings `search` gives, in its order. */
+  searchPage(query: ListingQuery): number[];
+  /** What the lists show of these listings, newest first; an id of no listing gives nothing. */
+  summaries(ids: readonly number[]): ListingSummary[];
   /** The most viewed published listings of a city, outside the classes left out. */
   hot(city: string, excludeClassids: readonly number[], limit: number): ListingSummary[];
   ofClass(city: string, classid: number, limit: number): ListingSummary[];
@@ -198,27 +202,28 @@ function keywordLike(keyword: string): Clause {
   };
 }
 
+/** A full-text index to ask for a keyword's candidates, and the query it is asked. */
+interface TextMatch {
+  table: 'listings_text' | 'listings_chars';
+  match: string;
+}
+
 /**
- * The listings a full-text index gives for a keyword: a superset of those it is in (the LIKE test
+ * Where a full-text index gives a keyword's listings: a superset of those it is in (the LIKE test
  * decides). Trigram serves three characters or more; a shorter keyword is a phrase of single
  * characters, unless it holds ASCII punctuation, which that index drops; then null (a scan).
  */
-function keywordCandidates(keyword: string): Clause | null {
-  if ([...keyword].length >= 3)
-    return {
-      where: 'id IN (SELECT rowid FROM listings_text WHERE listings_text MATCH ?)',
-      params: [phrase([keyword])],
-    };
+function keywordMatch(keyword: string): TextMatch | null {
+  if ([...keyword].length >= 3) return { table: 'listings_text', match: phrase([keyword]) };
   if ([...keyword].some((char) => char < '\u0080' && !/[A-Za-z0-9]/u.test(char))) return null;
-  return {
-    where: 'id IN (SELECT rowid FROM listings_chars WHERE listings_chars MATCH ?)',
-    params: [phrase([...keyword])],
-  };
+  return { table: 'listings_chars', match: phrase([...keyword]) };
 }
 
 /**
  * A keyword that many listings hold is met within the newest few hundred of the list, sooner than
- * the index can give all its candidates to sort; a rare one is not, and the index serves it.
+ * the index can give all its candidates to sort; a rare one is not, and the index serves it. Which
+ * it is, the index tells by counting its candidates up to this many, which costs little next to
+ * the walk.
  */
 const keywordWalk = 400;
 
@@ -294,9 +299,60 @@ export function createListingRepository(db: Db): ListingRepository {
     return statement as Database.Statement<Param[], Row>;
   };
   const order = 'ORDER BY updated_at DESC, id DESC';
-  /** The summaries of the listings whose ids `ids` (a query and its parameters) gives, in the list's order. */
-  const summariesOf = (ids: Clause) =>
-    shaped(`SELECT ${summaryColumns} FROM listings WHERE id IN (${ids.where}) ${order}`).all(...ids.params);
+  const summaries = (ids: readonly number[]) =>
+    ids.length === 0
+      ? []
+      : shaped(
+          `SELECT ${summaryColumns} FROM listings WHERE id IN (${placeholders(ids.length)}) ${order}`,
+        ).all(...ids);
+  /** The ids of a query that selects them, in its order. */
+  const idsOf = (sql: string, params: Param[]) =>
+    shaped<number>(sql)
+      .pluck()
+      .all(...params);
+
+  // The page's ids come from an index alone; only its own rows are read in full, however deep it is.
+  const searchPage = (query: ListingQuery): number[] => {
+    const filters = filterWhere(query);
+    const window = [query.limit, query.offset];
+    if (query.keyword === null)
+      return idsOf(`SELECT id FROM listings WHERE ${filters.where} ${order} LIMIT ? OFFSET ?`, [
+        ...filters.params,
+        ...window,
+      ]);
+    const like = keywordLike(query.keyword);
+    const text = keywordMatch(query.keyword);
+    // Candidates in any city or state: none means no match at all, and a few are fewer to
+    // read than the walk's rows.
+    const candidates = text
+      ? (shaped<number>(
+          `SELECT COUNT(*) FROM (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? LIMIT ${keywordWalk})`,
+        )
+          .pluck()
+          .get(text.match) ?? 0)
+      : keywordWalk;
+    if (candidates === 0) return [];
+    if (candidates === keywordWalk) {
+      const nearest = idsOf(
+        `SELECT id FROM (SELECT id, updated_at, title, spqy, spjd, dz, mj, zj FROM listings WHERE ${filters.where}
+         ${order} LIMIT ${keywordWalk}) WHERE ${like.where} ${order} LIMIT ? OFFSET ?`,
+        [...filters.params, ...like.params, ...window],
+      );
+      // A full page among the newest rows is the page: no later row comes before them.
+      if (nearest.length === query.limit) return nearest;
+    }
+    const where = [
+      filters.where,
+      ...(text ? [`id IN (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ?)`] : []),
+      like.where,
+    ].join(' AND ');
+    return idsOf(`SELECT id FROM listings WHERE ${where} ${order} LIMIT ? OFFSET ?`, [
+      ...filters.params,
+      ...(text ? [text.match] : []),
+      ...like.params,
+      ...window,
+    ]);
+  };
 
   return {
     insert: (listing, now = Date.now()) =>
@@ -328,32 +384,9 @@ export function createListingRepository(db: Db): ListingRepository {
       setTitlepic.run(titlepic, listingId);
     },
     setStatus: (id, status) => setStatus.run(status, id).changes > 0,
-    search: (query) => {
-      const filters = filterWhere(query);
-      const window = [query.limit, query.offset];
-      // The page's ids come from an index alone; only its own rows are read in full, however deep it is.
-      if (query.keyword === null)
-        return summariesOf({
-          where: `SELECT id FROM listings WHERE ${filters.where} ${order} LIMIT ? OFFSET ?`,
-          params: [...filters.params, ...window],
-        });
-      const like = keywordLike(query.keyword);
-      const nearest = shaped<{ id: number }>(
-        `SELECT id FROM (SELECT id, updated_at, title, spqy, spjd, dz, mj, zj FROM listings WHERE ${filters.where}
-         ${order} LIMIT ${keywordWalk}) WHERE ${like.where} ${order} LIMIT ? OFFSET ?`,
-      )
-        .all(...filters.params, ...like.params, ...window)
-        .map((row) => row.id);
-      // A full page among the newest rows is the page: no later row comes before them.
-      if (nearest.length === query.limit)
-        return summariesOf({ where: placeholders(nearest.length), params: nearest });
-      const candidates = keywordCandidates(query.keyword);
-      const where = [filters.where, ...(candidates ? [candidates.where] : []), like.where].join(' AND ');
-      return summariesOf({
-        where: `SELECT id FROM listings WHERE ${where} ${order} LIMIT ? OFFSET ?`,
-        params: [...filters.params, ...(candidates?.params ?? []), ...like.params, ...window],
-      });
-    },
+    search: (query) => summaries(searchPage(query)),
+    searchPage,
+    summaries,
     hot: (city, excludeClassids, limit) =>
       shaped(
         `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published'

@@ -3,7 +3,7 @@
 import type { listingRecord } from '@velmora/protocol';
 import type { Db } from './database';
 import type Database from 'better-sqlite3';
-import { likeContaining } from './statements';
+import { boundPattern, likeContaining, limitClause } from './statements';
 
 export type ListingStatus = 'pending' | 'published';
 
@@ -197,7 +197,11 @@ function keywordLike(keyword: string): Clause {
   const like = likeContaining(keyword);
   return {
     where:
-      "(title LIKE ? ESCAPE '\\' OR spqy LIKE ? ESCAPE '\\' OR spjd LIKE ? ESCAPE '\\' OR dz LIKE ? ESCAPE '\\' OR mj LIKE ? ESCAPE '\\' OR zj LIKE ? ESCAPE '\\')",
+      '(' +
+      ['title', 'spqy', 'spjd', 'dz', 'mj', 'zj']
+        .map((column) => `${column} LIKE ${boundPattern} ESCAPE '\\'`)
+        .join(' OR ') +
+      ')',
     params: [like, like, like, like, like, like],
   };
 }
@@ -261,15 +265,11 @@ export function createListingRepository(db: Db): ListingRepository {
   );
   const setTitlepic = db.prepare<[string, number]>('UPDATE listings SET titlepic = ? WHERE id = ?');
   const setStatus = db.prepare<[ListingStatus, number]>('UPDATE listings SET status = ? WHERE id = ?');
-  const ofClass = db.prepare<[string, number, number], ListingSummary>(
-    `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published' AND classid = ?
-     ORDER BY updated_at DESC, id DESC LIMIT ?`,
-  );
   const own = db.prepare<[number, string, ListingStatus], ListingSummary>(
     `SELECT ${summaryColumns} FROM listings WHERE user_id = ? AND city = ? AND status = ? ORDER BY updated_at DESC, id DESC`,
   );
   const ownByTitle = db.prepare<[number, string, ListingStatus, string], ListingSummary>(
-    `SELECT ${summaryColumns} FROM listings WHERE user_id = ? AND city = ? AND status = ? AND title LIKE ? ESCAPE '\\'
+    `SELECT ${summaryColumns} FROM listings WHERE user_id = ? AND city = ? AND status = ? AND title LIKE ${boundPattern} ESCAPE '\\'
      ORDER BY updated_at DESC, id DESC`,
   );
   const pending = db.prepare<[], ListingRow>(
@@ -314,11 +314,12 @@ export function createListingRepository(db: Db): ListingRepository {
   // The page's ids come from an index alone; only its own rows are read in full, however deep it is.
   const searchPage = (query: ListingQuery): number[] => {
     const filters = filterWhere(query);
-    const window = [query.limit, query.offset];
+    // The offset is bound; the count is part of the SQL (see statements.ts).
+    const page = `${limitClause(query.limit)} OFFSET ?`;
     if (query.keyword === null)
-      return idsOf(`SELECT id FROM listings WHERE ${filters.where} ${order} LIMIT ? OFFSET ?`, [
+      return idsOf(`SELECT id FROM listings WHERE ${filters.where} ${order} ${page}`, [
         ...filters.params,
-        ...window,
+        query.offset,
       ]);
     const like = keywordLike(query.keyword);
     const text = keywordMatch(query.keyword);
@@ -326,7 +327,7 @@ export function createListingRepository(db: Db): ListingRepository {
     // read than the walk's rows.
     const candidates = text
       ? (shaped<number>(
-          `SELECT COUNT(*) FROM (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? LIMIT ${keywordWalk})`,
+          `SELECT COUNT(*) FROM (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? ${limitClause(keywordWalk)})`,
         )
           .pluck()
           .get(text.match) ?? 0)
@@ -335,8 +336,8 @@ export function createListingRepository(db: Db): ListingRepository {
     if (candidates === keywordWalk) {
       const nearest = idsOf(
         `SELECT id FROM (SELECT id, updated_at, title, spqy, spjd, dz, mj, zj FROM listings WHERE ${filters.where}
-         ${order} LIMIT ${keywordWalk}) WHERE ${like.where} ${order} LIMIT ? OFFSET ?`,
-        [...filters.params, ...like.params, ...window],
+         ${order} ${limitClause(keywordWalk)}) WHERE ${like.where} ${order} ${page}`,
+        [...filters.params, ...like.params, query.offset],
       );
       // A full page among the newest rows is the page: no later row comes before them.
       if (nearest.length === query.limit) return nearest;
@@ -346,11 +347,11 @@ export function createListingRepository(db: Db): ListingRepository {
       ...(text ? [`id IN (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ?)`] : []),
       like.where,
     ].join(' AND ');
-    return idsOf(`SELECT id FROM listings WHERE ${where} ${order} LIMIT ? OFFSET ?`, [
+    return idsOf(`SELECT id FROM listings WHERE ${where} ${order} ${page}`, [
       ...filters.params,
       ...(text ? [text.match] : []),
       ...like.params,
-      ...window,
+      query.offset,
     ]);
   };
 
@@ -391,9 +392,13 @@ export function createListingRepository(db: Db): ListingRepository {
       shaped(
         `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published'
        AND classid NOT IN (${placeholders(excludeClassids.length)})
-     ORDER BY onclick DESC, updated_at DESC, id DESC LIMIT ?`,
-      ).all(city, ...excludeClassids, limit),
-    ofClass: (city, classid, limit) => ofClass.all(city, classid, limit),
+     ORDER BY onclick DESC, updated_at DESC, id DESC ${limitClause(limit)}`,
+      ).all(city, ...excludeClassids),
+    ofClass: (city, classid, limit) =>
+      shaped(
+        `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published' AND classid = ?
+     ${order} ${limitClause(limit)}`,
+      ).all(city, classid),
     own: (userId, city, status, keyword) =>
       keyword === ''
         ? own.all(userId, city, status)

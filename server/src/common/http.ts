@@ -29,8 +29,9 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
   });
   await app.register(cors, { origin: [options.settings.appOrigin], methods: ['GET', 'POST'] });
   // No answer of ours is to be read as anything but the type it says (JSON above all).
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done();
   });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => {

@@ -176,6 +176,18 @@ function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
     where.push('spjd = ?');
     params.push(query.spjd);
   }
+  const size = sizeWhere(query);
+  if (size) {
+    where.push(size.where);
+    params.push(...size.params);
+  }
+  return { where: where.join(' AND '), params };
+}
+
+/** The floor-area band's test, or null when the search has none. */
+function sizeWhere(query: ListingQuery): { where: string; params: Param[] } | null {
+  const where: string[] = [];
+  const params: Param[] = [];
   if (query.minSize !== null) {
     where.push('size >= ?');
     params.push(query.minSize);
@@ -184,7 +196,7 @@ function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
     where.push('size < ?');
     params.push(query.maxSize);
   }
-  return { where: where.join(' AND '), params };
+  return where.length ? { where: where.join(' AND '), params } : null;
 }
 
 interface Clause {
@@ -230,6 +242,9 @@ function keywordMatch(keyword: string): TextMatch | null {
  * the walk.
  */
 const keywordWalk = 400;
+
+/** How many of the newest rows an area band's page is first looked for among (index entries only). */
+const sizeWalk = 1000;
 
 export function createListingRepository(db: Db): ListingRepository {
   const insert = db.prepare(
@@ -316,11 +331,27 @@ export function createListingRepository(db: Db): ListingRepository {
     const filters = filterWhere(query);
     // The offset is bound; the count is part of the SQL (see statements.ts).
     const page = `${limitClause(query.limit)} OFFSET ?`;
-    if (query.keyword === null)
+    if (query.keyword === null) {
+      const size = sizeWhere(query);
+      if (size && query.classids === null && query.spqy === null && query.spjd === null) {
+        // The area's own index gives a band in area order, all of which must then be sorted by
+        // time; the bands the app offers are common, so the page is first looked for among the
+        // newest rows, from an index that holds the area too. (With a class or a district as
+        // well, the rows that pass are too few for this to pay.)
+        const others = filterWhere({ ...query, minSize: null, maxSize: null });
+        const nearest = idsOf(
+          `SELECT id FROM (SELECT id, updated_at, size FROM listings WHERE ${others.where}
+           ${order} ${limitClause(sizeWalk)}) WHERE ${size.where} ${order} ${page}`,
+          [...others.params, ...size.params, query.offset],
+        );
+        // A full page among the newest rows is the page: no later row comes before them.
+        if (nearest.length === query.limit) return nearest;
+      }
       return idsOf(`SELECT id FROM listings WHERE ${filters.where} ${order} ${page}`, [
         ...filters.params,
         query.offset,
       ]);
+    }
     const like = keywordLike(query.keyword);
     const text = keywordMatch(query.keyword);
     // Candidates in any city or state: none means no match at all, and a few are fewer to

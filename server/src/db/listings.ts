@@ -157,8 +157,13 @@ function phrase(tokens: readonly string[]): string {
   return `"${tokens.join(' ').replaceAll('"', '""')}"`;
 }
 
+interface Clause {
+  where: string;
+  params: Param[];
+}
+
 /** The WHERE clause and its parameters of a search's filters, its keyword aside. */
-function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
+function filterWhere(query: ListingQuery): Clause {
   const where = ['city = ?', "status = 'published'"];
   const params: Param[] = [query.city];
   if (query.classids) {
@@ -185,7 +190,7 @@ function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
 }
 
 /** The floor-area band's test, or null when the search has none. */
-function sizeWhere(query: ListingQuery): { where: string; params: Param[] } | null {
+function sizeWhere(query: ListingQuery): Clause | null {
   const where: string[] = [];
   const params: Param[] = [];
   if (query.minSize !== null) {
@@ -197,11 +202,6 @@ function sizeWhere(query: ListingQuery): { where: string; params: Param[] } | nu
     params.push(query.maxSize);
   }
   return where.length ? { where: where.join(' AND '), params } : null;
-}
-
-interface Clause {
-  where: string;
-  params: Param[];
 }
 
 /** The test of a keyword, as LIKE would find it in the headline, the place, the area or the rent. */
@@ -320,17 +320,38 @@ export function createListingRepository(db: Db): ListingRepository {
       : shaped(
           `SELECT ${summaryColumns} FROM listings WHERE id IN (${placeholders(ids.length)}) ${order}`,
         ).all(...ids);
+  // The offset is bound; the count is part of the SQL (see statements.ts).
+  const pageOf = (query: ListingQuery) => `${limitClause(query.limit)} OFFSET ?`;
   /** The ids of a query that selects them, in its order. */
   const idsOf = (sql: string, params: Param[]) =>
     shaped<number>(sql)
       .pluck()
       .all(...params);
 
+  /**
+   * The page of `query` among the newest `walk` rows that pass `inner`, those that also pass `test`
+   * (which reads only `columns`); null unless it is a full page, which is then the page: no later
+   * row comes before them.
+   */
+  const pageAmongNewest = (
+    query: ListingQuery,
+    inner: Clause,
+    columns: string,
+    walk: number,
+    test: Clause,
+  ) => {
+    const nearest = idsOf(
+      `SELECT id FROM (SELECT id, updated_at, ${columns} FROM listings WHERE ${inner.where}
+       ${order} ${limitClause(walk)}) WHERE ${test.where} ${order} ${pageOf(query)}`,
+      [...inner.params, ...test.params, query.offset],
+    );
+    return nearest.length === query.limit ? nearest : null;
+  };
+
   // The page's ids come from an index alone; only its own rows are read in full, however deep it is.
   const searchPage = (query: ListingQuery): number[] => {
     const filters = filterWhere(query);
-    // The offset is bound; the count is part of the SQL (see statements.ts).
-    const page = `${limitClause(query.limit)} OFFSET ?`;
+    const page = pageOf(query);
     if (query.keyword === null) {
       const size = sizeWhere(query);
       if (size && query.classids === null && query.spqy === null && query.spjd === null) {
@@ -339,13 +360,8 @@ export function createListingRepository(db: Db): ListingRepository {
         // newest rows, from an index that holds the area too. (With a class or a district as
         // well, the rows that pass are too few for this to pay.)
         const others = filterWhere({ ...query, minSize: null, maxSize: null });
-        const nearest = idsOf(
-          `SELECT id FROM (SELECT id, updated_at, size FROM listings WHERE ${others.where}
-           ${order} ${limitClause(sizeWalk)}) WHERE ${size.where} ${order} ${page}`,
-          [...others.params, ...size.params, query.offset],
-        );
-        // A full page among the newest rows is the page: no later row comes before them.
-        if (nearest.length === query.limit) return nearest;
+        const nearest = pageAmongNewest(query, others, 'size', sizeWalk, size);
+        if (nearest) return nearest;
       }
       return idsOf(`SELECT id FROM listings WHERE ${filters.where} ${order} ${page}`, [
         ...filters.params,
@@ -365,13 +381,8 @@ export function createListingRepository(db: Db): ListingRepository {
       : keywordWalk;
     if (candidates === 0) return [];
     if (candidates === keywordWalk) {
-      const nearest = idsOf(
-        `SELECT id FROM (SELECT id, updated_at, title, spqy, spjd, dz, mj, zj FROM listings WHERE ${filters.where}
-         ${order} ${limitClause(keywordWalk)}) WHERE ${like.where} ${order} ${page}`,
-        [...filters.params, ...like.params, query.offset],
-      );
-      // A full page among the newest rows is the page: no later row comes before them.
-      if (nearest.length === query.limit) return nearest;
+      const nearest = pageAmongNewest(query, filters, 'title, spqy, spjd, dz, mj, zj', keywordWalk, like);
+      if (nearest) return nearest;
     }
     const where = [
       filters.where,

@@ -23,7 +23,7 @@ export class Fields {
       if (!isFieldRecord(source)) continue;
       const fromThis = new Map<string, string[]>();
       for (const [rawKey, rawValue] of Object.entries(source)) {
-        const key = rawKey.replace(/\[\d*\]$/, '');
+        const key = rawKey.endsWith(']') ? rawKey.replace(/\[\d*\]$/, '') : rawKey;
         const list = fromThis.get(key) ?? [];
         for (const item of Array.isArray(rawValue) ? rawValue : [rawValue]) {
           if (typeof item === 'string') list.push(item);

@@ -1,8 +1,11 @@
 import type { shopDetail, shopItem } from '@velmora/protocol';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPath } from './app';
 import { addArticle } from './articles';
+import { openDatabase } from '../db/database';
 import { repositoriesOf } from '../db/repositories';
+import { contentHost } from '../settings';
 import { baseListing, dataOf, get, post, signIn, startServers, type TestServers } from './testing';
 
 let servers: TestServers;
@@ -94,6 +97,29 @@ describe('shop/search', () => {
         .slice()
         .sort((a, b) => a - b),
     );
+  });
+
+  it('shows a listing changed by another process in the next answer, though no address repeats', async () => {
+    const own = await startServers();
+    const other = openDatabase(path.join(own.settings.dataDir, 'velmora.db'));
+    try {
+      let asked = 0;
+      const firstPage = async () =>
+        dataOf<shopItem[]>(await get(own.beijing, 'shop', 'search', { page: 1, n: (asked += 1) }));
+      const [first] = await firstPage();
+      const id = first?.id ?? 0;
+      // A new photo leaves the listing's time as it was: the rows kept must not go by the time.
+      repositoriesOf(other).listings.setTitlepic(id, '/d/file/new.jpg');
+      expect((await firstPage())[0]).toEqual({
+        ...first,
+        titlepic: `${contentHost(own.settings)}/d/file/new.jpg`,
+      });
+      repositoriesOf(other).listings.setStatus(id, 'pending');
+      expect((await firstPage()).map((item) => item.id)).not.toContain(id);
+    } finally {
+      other.close();
+      await own.close();
+    }
   });
 
   it('never lists a listing awaiting review, nor one of the other city', async () => {

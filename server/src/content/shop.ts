@@ -64,17 +64,19 @@ const search = operation({
   fields: searchFields,
   user: 'none',
   run: (context, input) => {
+    const { request, repos, searchCache, host } = context;
     const compute = () => {
       const query = searchQuery(context, input);
-      const rows = query ? context.repos.listings.search(query) : [];
-      return JSON.stringify({ success: true, data: rows.map((row) => toShopItem(row, context.host)) });
+      const rows = searchCache.rowsOf(
+        host,
+        query ? repos.listings.searchPage(query) : [],
+        (ids) => repos.listings.summaries(ids),
+        (row) => JSON.stringify(toShopItem(row, host)),
+      );
+      return `{"success":true,"data":[${rows.join(',')}]}`;
     };
-    const { request } = context;
     // A GET answer follows from its URL alone; the screens send the same few URLs again and again.
-    const body =
-      request.method === 'GET'
-        ? context.searchCache.get(`${context.host} ${request.url}`, compute)
-        : compute();
+    const body = searchCache.get(request.method === 'GET' ? `${host} ${request.url}` : null, compute);
     return { status: 200, body, json: true };
   },
 });

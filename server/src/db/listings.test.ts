@@ -98,6 +98,9 @@ const queries: [string, Partial<ListingQuery>][] = [
   ['a street of another district', { spqy: ['朝阳区'], spjd: '王府井' }],
   ['an area band', { minSize: 100, maxSize: 200 }],
   ['a lower bound alone', { minSize: 5000 }],
+  ['an area band, a deep page', { minSize: 100, maxSize: 200, offset: 300 }],
+  ['a lower bound alone, past the newest rows', { minSize: 5000, offset: 160 }],
+  ['an area band and a district', { spqy: ['东城区'], minSize: 100, maxSize: 200 }],
   ['everything at once', { classids: [100, 112], spqy: ['朝阳区'], minSize: 50, maxSize: 200 }],
   ['a common two-character keyword', { keyword: '旺铺' }],
   ['a common keyword, deep', { keyword: '铺', offset: 100 }],
@@ -112,6 +115,10 @@ const queries: [string, Partial<ListingQuery>][] = [
   ['a percent after a digit', { keyword: '0%' }],
   ['a quote', { keyword: '"铺' }],
   ['FTS syntax as text', { keyword: 'OR' }],
+  ['a keyword few hold, all in the other city', { keyword: '王府井餐厅转让33' }],
+  ['a common keyword past the newest rows', { keyword: '铺', offset: 300 }],
+  ['a short keyword few hold', { keyword: '旺角' }],
+  ['a keyword few hold, under filters that leave none', { keyword: '三里屯', spqy: ['东城区'] }],
   ['a keyword that matches nothing', { keyword: '无此铺位' }],
   ['a short keyword that matches nothing', { keyword: '无此' }],
   ['a keyword and filters', { keyword: '望京', classids: [112, 118], minSize: 100 }],
@@ -130,6 +137,32 @@ describe('listing search', () => {
         .listings.search(query)
         .map((row) => row.id),
     ).toEqual(expected(rows, query));
+  });
+
+  it('finds an area band and a keyword past the newest rows, where few of the newest hold them', () => {
+    const fresh = openDatabase(':memory:');
+    const { listings } = repositoriesOf(fresh);
+    const older = fresh.transaction(() => {
+      const ids = Array.from({ length: 12 }, (_, n) =>
+        listings.insert({ ...baseListing, title: '老店面', size: 150, mj: '150' }, 1_000 + n),
+      );
+      for (let n = 0; n < 1_200; n += 1)
+        listings.insert({ ...baseListing, title: `新铺${n}`, size: 30, mj: '30' }, 10_000 + n);
+      return ids.reverse();
+    })();
+    const rows = allRows(fresh);
+    for (const change of [
+      { minSize: 100, maxSize: 200 },
+      { minSize: 100, maxSize: 200, offset: 10 },
+      { keyword: '老店面' },
+      { keyword: '店', offset: 10 },
+    ]) {
+      const query = { ...base, ...change };
+      expect(listings.search(query).map((row) => row.id)).toEqual(expected(rows, query));
+    }
+    expect(listings.search({ ...base, minSize: 100, maxSize: 200 }).map((row) => row.id)).toEqual(
+      older.slice(0, 10),
+    );
   });
 
   it('finds a listing by its new text once it is edited, and no more by its old', () => {

@@ -3,7 +3,7 @@
 import type { listingRecord } from '@velmora/protocol';
 import type { Db } from './database';
 import type Database from 'better-sqlite3';
-import { likeContaining } from './statements';
+import { boundPattern, likeContaining, limitClause } from './statements';
 
 export type ListingStatus = 'pending' | 'published';
 
@@ -128,6 +128,10 @@ export interface ListingRepository {
   setStatus(id: number, status: ListingStatus): boolean;
   /** Published listings of a city, newest first, filtered as the list screens ask. */
   search(query: ListingQuery): ListingSummary[];
+  /** The ids of the listings `search` gives, in its order. */
+  searchPage(query: ListingQuery): number[];
+  /** What the lists show of these listings, newest first; an id of no listing gives nothing. */
+  summaries(ids: readonly number[]): ListingSummary[];
   /** The most viewed published listings of a city, outside the classes left out. */
   hot(city: string, excludeClassids: readonly number[], limit: number): ListingSummary[];
   ofClass(city: string, classid: number, limit: number): ListingSummary[];
@@ -153,8 +157,13 @@ function phrase(tokens: readonly string[]): string {
   return `"${tokens.join(' ').replaceAll('"', '""')}"`;
 }
 
+interface Clause {
+  where: string;
+  params: Param[];
+}
+
 /** The WHERE clause and its parameters of a search's filters, its keyword aside. */
-function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
+function filterWhere(query: ListingQuery): Clause {
   const where = ['city = ?', "status = 'published'"];
   const params: Param[] = [query.city];
   if (query.classids) {
@@ -172,6 +181,18 @@ function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
     where.push('spjd = ?');
     params.push(query.spjd);
   }
+  const size = sizeWhere(query);
+  if (size) {
+    where.push(size.where);
+    params.push(...size.params);
+  }
+  return { where: where.join(' AND '), params };
+}
+
+/** The floor-area band's test, or null when the search has none. */
+function sizeWhere(query: ListingQuery): Clause | null {
+  const where: string[] = [];
+  const params: Param[] = [];
   if (query.minSize !== null) {
     where.push('size >= ?');
     params.push(query.minSize);
@@ -180,12 +201,7 @@ function filterWhere(query: ListingQuery): { where: string; params: Param[] } {
     where.push('size < ?');
     params.push(query.maxSize);
   }
-  return { where: where.join(' AND '), params };
-}
-
-interface Clause {
-  where: string;
-  params: Param[];
+  return where.length ? { where: where.join(' AND '), params } : null;
 }
 
 /** The test of a keyword, as LIKE would find it in the headline, the place, the area or the rent. */
@@ -193,34 +209,42 @@ function keywordLike(keyword: string): Clause {
   const like = likeContaining(keyword);
   return {
     where:
-      "(title LIKE ? ESCAPE '\\' OR spqy LIKE ? ESCAPE '\\' OR spjd LIKE ? ESCAPE '\\' OR dz LIKE ? ESCAPE '\\' OR mj LIKE ? ESCAPE '\\' OR zj LIKE ? ESCAPE '\\')",
+      '(' +
+      ['title', 'spqy', 'spjd', 'dz', 'mj', 'zj']
+        .map((column) => `${column} LIKE ${boundPattern} ESCAPE '\\'`)
+        .join(' OR ') +
+      ')',
     params: [like, like, like, like, like, like],
   };
 }
 
+/** A full-text index to ask for a keyword's candidates, and the query it is asked. */
+interface TextMatch {
+  table: 'listings_text' | 'listings_chars';
+  match: string;
+}
+
 /**
- * The listings a full-text index gives for a keyword: a superset of those it is in (the LIKE test
+ * Where a full-text index gives a keyword's listings: a superset of those it is in (the LIKE test
  * decides). Trigram serves three characters or more; a shorter keyword is a phrase of single
  * characters, unless it holds ASCII punctuation, which that index drops; then null (a scan).
  */
-function keywordCandidates(keyword: string): Clause | null {
-  if ([...keyword].length >= 3)
-    return {
-      where: 'id IN (SELECT rowid FROM listings_text WHERE listings_text MATCH ?)',
-      params: [phrase([keyword])],
-    };
+function keywordMatch(keyword: string): TextMatch | null {
+  if ([...keyword].length >= 3) return { table: 'listings_text', match: phrase([keyword]) };
   if ([...keyword].some((char) => char < '\u0080' && !/[A-Za-z0-9]/u.test(char))) return null;
-  return {
-    where: 'id IN (SELECT rowid FROM listings_chars WHERE listings_chars MATCH ?)',
-    params: [phrase([...keyword])],
-  };
+  return { table: 'listings_chars', match: phrase([...keyword]) };
 }
 
 /**
  * A keyword that many listings hold is met within the newest few hundred of the list, sooner than
- * the index can give all its candidates to sort; a rare one is not, and the index serves it.
+ * the index can give all its candidates to sort; a rare one is not, and the index serves it. Which
+ * it is, the index tells by counting its candidates up to this many, which costs little next to
+ * the walk.
  */
 const keywordWalk = 400;
+
+/** How many of the newest rows an area band's page is first looked for among (index entries only). */
+const sizeWalk = 1000;
 
 export function createListingRepository(db: Db): ListingRepository {
   const insert = db.prepare(
@@ -256,15 +280,11 @@ export function createListingRepository(db: Db): ListingRepository {
   );
   const setTitlepic = db.prepare<[string, number]>('UPDATE listings SET titlepic = ? WHERE id = ?');
   const setStatus = db.prepare<[ListingStatus, number]>('UPDATE listings SET status = ? WHERE id = ?');
-  const ofClass = db.prepare<[string, number, number], ListingSummary>(
-    `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published' AND classid = ?
-     ORDER BY updated_at DESC, id DESC LIMIT ?`,
-  );
   const own = db.prepare<[number, string, ListingStatus], ListingSummary>(
     `SELECT ${summaryColumns} FROM listings WHERE user_id = ? AND city = ? AND status = ? ORDER BY updated_at DESC, id DESC`,
   );
   const ownByTitle = db.prepare<[number, string, ListingStatus, string], ListingSummary>(
-    `SELECT ${summaryColumns} FROM listings WHERE user_id = ? AND city = ? AND status = ? AND title LIKE ? ESCAPE '\\'
+    `SELECT ${summaryColumns} FROM listings WHERE user_id = ? AND city = ? AND status = ? AND title LIKE ${boundPattern} ESCAPE '\\'
      ORDER BY updated_at DESC, id DESC`,
   );
   const pending = db.prepare<[], ListingRow>(
@@ -294,9 +314,88 @@ export function createListingRepository(db: Db): ListingRepository {
     return statement as Database.Statement<Param[], Row>;
   };
   const order = 'ORDER BY updated_at DESC, id DESC';
-  /** The summaries of the listings whose ids `ids` (a query and its parameters) gives, in the list's order. */
-  const summariesOf = (ids: Clause) =>
-    shaped(`SELECT ${summaryColumns} FROM listings WHERE id IN (${ids.where}) ${order}`).all(...ids.params);
+  const summaries = (ids: readonly number[]) =>
+    ids.length === 0
+      ? []
+      : shaped(
+          `SELECT ${summaryColumns} FROM listings WHERE id IN (${placeholders(ids.length)}) ${order}`,
+        ).all(...ids);
+  // The offset is bound; the count is part of the SQL (see statements.ts).
+  const pageOf = (query: ListingQuery) => `${limitClause(query.limit)} OFFSET ?`;
+  /** The ids of a query that selects them, in its order. */
+  const idsOf = (sql: string, params: Param[]) =>
+    shaped<number>(sql)
+      .pluck()
+      .all(...params);
+
+  /**
+   * The page of `query` among the newest `walk` rows that pass `inner`, those that also pass `test`
+   * (which reads only `columns`); null unless it is a full page, which is then the page: no later
+   * row comes before them.
+   */
+  const pageAmongNewest = (
+    query: ListingQuery,
+    inner: Clause,
+    columns: string,
+    walk: number,
+    test: Clause,
+  ) => {
+    const nearest = idsOf(
+      `SELECT id FROM (SELECT id, updated_at, ${columns} FROM listings WHERE ${inner.where}
+       ${order} ${limitClause(walk)}) WHERE ${test.where} ${order} ${pageOf(query)}`,
+      [...inner.params, ...test.params, query.offset],
+    );
+    return nearest.length === query.limit ? nearest : null;
+  };
+
+  // The page's ids come from an index alone; only its own rows are read in full, however deep it is.
+  const searchPage = (query: ListingQuery): number[] => {
+    const filters = filterWhere(query);
+    const page = pageOf(query);
+    if (query.keyword === null) {
+      const size = sizeWhere(query);
+      if (size && query.classids === null && query.spqy === null && query.spjd === null) {
+        // The area's own index gives a band in area order, all of which must then be sorted by
+        // time; the bands the app offers are common, so the page is first looked for among the
+        // newest rows, from an index that holds the area too. (With a class or a district as
+        // well, the rows that pass are too few for this to pay.)
+        const others = filterWhere({ ...query, minSize: null, maxSize: null });
+        const nearest = pageAmongNewest(query, others, 'size', sizeWalk, size);
+        if (nearest) return nearest;
+      }
+      return idsOf(`SELECT id FROM listings WHERE ${filters.where} ${order} ${page}`, [
+        ...filters.params,
+        query.offset,
+      ]);
+    }
+    const like = keywordLike(query.keyword);
+    const text = keywordMatch(query.keyword);
+    // Candidates in any city or state: none means no match at all, and a few are fewer to
+    // read than the walk's rows.
+    const candidates = text
+      ? (shaped<number>(
+          `SELECT COUNT(*) FROM (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ? ${limitClause(keywordWalk)})`,
+        )
+          .pluck()
+          .get(text.match) ?? 0)
+      : keywordWalk;
+    if (candidates === 0) return [];
+    if (candidates === keywordWalk) {
+      const nearest = pageAmongNewest(query, filters, 'title, spqy, spjd, dz, mj, zj', keywordWalk, like);
+      if (nearest) return nearest;
+    }
+    const where = [
+      filters.where,
+      ...(text ? [`id IN (SELECT rowid FROM ${text.table} WHERE ${text.table} MATCH ?)`] : []),
+      like.where,
+    ].join(' AND ');
+    return idsOf(`SELECT id FROM listings WHERE ${where} ${order} ${page}`, [
+      ...filters.params,
+      ...(text ? [text.match] : []),
+      ...like.params,
+      query.offset,
+    ]);
+  };
 
   return {
     insert: (listing, now = Date.now()) =>
@@ -328,39 +427,20 @@ export function createListingRepository(db: Db): ListingRepository {
       setTitlepic.run(titlepic, listingId);
     },
     setStatus: (id, status) => setStatus.run(status, id).changes > 0,
-    search: (query) => {
-      const filters = filterWhere(query);
-      const window = [query.limit, query.offset];
-      // The page's ids come from an index alone; only its own rows are read in full, however deep it is.
-      if (query.keyword === null)
-        return summariesOf({
-          where: `SELECT id FROM listings WHERE ${filters.where} ${order} LIMIT ? OFFSET ?`,
-          params: [...filters.params, ...window],
-        });
-      const like = keywordLike(query.keyword);
-      const nearest = shaped<{ id: number }>(
-        `SELECT id FROM (SELECT id, updated_at, title, spqy, spjd, dz, mj, zj FROM listings WHERE ${filters.where}
-         ${order} LIMIT ${keywordWalk}) WHERE ${like.where} ${order} LIMIT ? OFFSET ?`,
-      )
-        .all(...filters.params, ...like.params, ...window)
-        .map((row) => row.id);
-      // A full page among the newest rows is the page: no later row comes before them.
-      if (nearest.length === query.limit)
-        return summariesOf({ where: placeholders(nearest.length), params: nearest });
-      const candidates = keywordCandidates(query.keyword);
-      const where = [filters.where, ...(candidates ? [candidates.where] : []), like.where].join(' AND ');
-      return summariesOf({
-        where: `SELECT id FROM listings WHERE ${where} ${order} LIMIT ? OFFSET ?`,
-        params: [...filters.params, ...(candidates?.params ?? []), ...like.params, ...window],
-      });
-    },
+    search: (query) => summaries(searchPage(query)),
+    searchPage,
+    summaries,
     hot: (city, excludeClassids, limit) =>
       shaped(
         `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published'
        AND classid NOT IN (${placeholders(excludeClassids.length)})
-     ORDER BY onclick DESC, updated_at DESC, id DESC LIMIT ?`,
-      ).all(city, ...excludeClassids, limit),
-    ofClass: (city, classid, limit) => ofClass.all(city, classid, limit),
+     ORDER BY onclick DESC, updated_at DESC, id DESC ${limitClause(limit)}`,
+      ).all(city, ...excludeClassids),
+    ofClass: (city, classid, limit) =>
+      shaped(
+        `SELECT ${summaryColumns} FROM listings WHERE city = ? AND status = 'published' AND classid = ?
+     ${order} ${limitClause(limit)}`,
+      ).all(city, classid),
     own: (userId, city, status, keyword) =>
       keyword === ''
         ? own.all(userId, city, status)

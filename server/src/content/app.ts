@@ -7,7 +7,6 @@ import path from 'node:path';
 import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHttpServer, errorStatus, refusalBody, refusalText, sendError } from '../common/http';
@@ -124,7 +123,6 @@ export async function buildContentServer(options: ContentServerOptions): Promise
   await app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 20, fieldSize: 2000, parts: 25 },
   });
-  await app.register(rateLimit, { global: false });
 
   if (city === '北京') {
     await app.register(fastifyStatic, {

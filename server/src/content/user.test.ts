@@ -318,11 +318,13 @@ describe('tries per address', () => {
       ]);
       expect(tries[3]).toMatchObject({ status: 200, body: { status: false } });
       const sms = (tel: string) => smsCode(tel, limited.beijing);
-      expect([await sms('13711110001'), await sms('13711110002'), await sms('13711110003')]).toEqual([
-        'success',
-        'success',
-        '请求过于频繁，请稍后再试',
-      ]);
+      // Both hosts (and every content process) count one address together.
+      expect([
+        await sms('13711110001'),
+        await smsCode('13711110002', limited.wuhan),
+        await sms('13711110003'),
+        await smsCode('13711110004', limited.wuhan),
+      ]).toEqual(['success', 'success', '请求过于频繁，请稍后再试', '请求过于频繁，请稍后再试']);
     } finally {
       await limited.close();
     }

@@ -44,7 +44,7 @@ function openChat(options: { history?: ChatRecord[]; record?: object; socket?: b
     route: 'pages/user-chat/user-chat',
     platform: double,
     query: { detailData: JSON.stringify(options.record ?? peer) },
-    global: commonGlobal(common),
+    global: { ...commonGlobal(common), stubs: { teleport: true } },
   });
   const rows = () => mounted.wrapper.findAll('.user-chat-list');
   const texts = () => rows().map((row) => row.find('.user-chat-bubble').text());

@@ -49,10 +49,17 @@ const staticFiles: Plugin = {
 // drawn and cached with the other assets. The few glyphs of the first screen
 // are a small font of their own (by unicode-range the browser fetches only the
 // face that holds the glyphs it draws), so the home tab does not wait for the
-// whole font; every other glyph is in the full one. The web address of a
-// fallback font on a CDN goes: every browser the app runs in reads woff2.
+// whole font; every other glyph is in the full one. The small font also holds
+// the glyphs of the screens most opened next, the shop tab (its list's loading
+// picture) and a listing's detail, so they do not wait for the whole font
+// either. The web address of a fallback font on a CDN goes: every browser the
+// app runs in reads woff2.
 const iconFontDir = path.resolve(import.meta.dirname, '..', 'node_modules', '.velmora');
-const firstScreenIcons = ['search', 'location-o', 'phone-o', 'hotel-o', 'arrow', 'circle'];
+const firstScreenIcons = [
+  ...['search', 'location-o', 'phone-o', 'hotel-o', 'arrow', 'circle'],
+  'photo',
+  ...['arrow-left', 'eye-o', 'photo-o', 'aim', 'like-o', 'todo-list-o', 'chat-o'],
+];
 
 function writeIfChanged(file: string, bytes: Buffer): void {
   if (!fs.existsSync(file) || !fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes);

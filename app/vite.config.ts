@@ -49,10 +49,17 @@ const staticFiles: Plugin = {
 // drawn and cached with the other assets. The few glyphs of the first screen
 // are a small font of their own (by unicode-range the browser fetches only the
 // face that holds the glyphs it draws), so the home tab does not wait for the
-// whole font; every other glyph is in the full one. The web address of a
-// fallback font on a CDN goes: every browser the app runs in reads woff2.
+// whole font; every other glyph is in the full one. The small font also holds
+// the glyphs of the screens most opened next, the shop tab (its list's loading
+// picture) and a listing's detail, so they do not wait for the whole font
+// either. The web address of a fallback font on a CDN goes: every browser the
+// app runs in reads woff2.
 const iconFontDir = path.resolve(import.meta.dirname, '..', 'node_modules', '.velmora');
-const firstScreenIcons = ['search', 'location-o', 'phone-o', 'hotel-o', 'arrow', 'circle'];
+const firstScreenIcons = [
+  ...['search', 'location-o', 'phone-o', 'hotel-o', 'arrow', 'circle'],
+  'photo',
+  ...['arrow-left', 'eye-o', 'photo-o', 'aim', 'like-o', 'todo-list-o', 'chat-o'],
+];
 
 function writeIfChanged(file: string, bytes: Buffer): void {
   if (!fs.existsSync(file) || !fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes);
@@ -108,57 +115,21 @@ const precompress: Plugin = {
   },
 };
 
-// The home tab is the first screen of every start: its chunk, the chunks it imports and their style
-// sheets are fetched beside the entry, not one round trip after another; and the connections to the
-// two servers its feeds and banners come from are opened while the scripts arrive.
-const preloadFirstScreen = (env: Record<string, string>): Plugin => ({
-  name: 'velmora-preload-first-screen',
+// The home tab comes with the entry (config/screens.ts); the connections to the two servers its
+// feeds and banners come from are opened while the script arrives.
+const preconnectFirstScreen = (env: Record<string, string>): Plugin => ({
+  name: 'velmora-preconnect-first-screen',
   apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, context) {
-      const bundle = context.bundle ?? {};
-      const first = Object.values(bundle).find(
-        (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
-      );
-      if (!first || first.type !== 'chunk') return [];
-      const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
-      // The entry's own imports are already fetched by the entry's script tag.
-      const loaded = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
-      const scripts: string[] = [];
-      const sheets = new Set<string>();
-      const visit = (fileName: string) => {
-        if (loaded.has(fileName)) return;
-        loaded.add(fileName);
-        const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk') return;
-        scripts.push(fileName);
-        for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet);
-        for (const imported of chunk.imports) visit(imported);
-      };
-      visit(first.fileName);
-      const settings = resolveSettings(env);
-      const origins = [
-        ...new Set([settings.appServerUrl, settings.contentUrl].map((url) => new URL(url).origin)),
-      ];
-      return [
-        ...origins.map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'preconnect', href, crossorigin: '' },
-          injectTo: 'head' as const,
-        })),
-        ...scripts.map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
-          injectTo: 'head' as const,
-        })),
-        ...[...sheets].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${fileName}` },
-          injectTo: 'head' as const,
-        })),
-      ];
-    },
+  transformIndexHtml() {
+    const settings = resolveSettings(env);
+    const origins = [
+      ...new Set([settings.appServerUrl, settings.contentUrl].map((url) => new URL(url).origin)),
+    ];
+    return origins.map((href) => ({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href, crossorigin: '' },
+      injectTo: 'head' as const,
+    }));
   },
 });
 
@@ -219,7 +190,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     staticFiles,
     offlineBuild,
-    preloadFirstScreen(loadEnv(mode, import.meta.dirname, 'VITE_')),
+    preconnectFirstScreen(loadEnv(mode, import.meta.dirname, 'VITE_')),
     precompress,
   ],
   css: { postcss: { plugins: [rpx] } },

@@ -8,7 +8,7 @@ import { appIcons } from './pictures/app-icons.mjs';
 import { chatFaces } from './pictures/faces.mjs';
 import { shortcutIcons, tabIcons } from './pictures/icons.mjs';
 import { facilityIcons, otherPictures } from './pictures/misc.mjs';
-import { writeGif, writeJpeg, writePng } from './pictures/output.mjs';
+import { writeGif, writeJpeg, writePalettePng, writePng } from './pictures/output.mjs';
 import { bannerPhotos, shopPhotos } from './pictures/photos.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,8 +20,10 @@ const track = (file) => written.push(file);
 
 for (const [name, canvas] of appIcons())
   track(writePng(path.join(staticDir, 'icons', name), canvas, { alpha: false }));
-for (const [name, canvas] of tabIcons()) track(writePng(path.join(staticDir, 'tabbar', name), canvas));
-for (const [name, canvas] of shortcutIcons()) track(writePng(path.join(staticDir, 'image', name), canvas));
+for (const [name, canvas] of tabIcons())
+  track(await writePalettePng(path.join(staticDir, 'tabbar', name), canvas));
+for (const [name, canvas] of shortcutIcons())
+  track(await writePalettePng(path.join(staticDir, 'image', name), canvas));
 for (const [name, canvas] of facilityIcons())
   track(writePng(path.join(staticDir, 'image/icon', name), canvas));
 for (const [name, canvas, format] of otherPictures()) {

@@ -186,6 +186,9 @@ async function lighthouseRuns(port: number, url: string, screen: Screen, located
   try {
     for (let run = 0; run < runs; run += 1) {
       const page = await browser.newPage();
+      // tsx wraps named functions in a helper the page does not have: without it openScreen stops at
+      // its first line, and the shop and detail rows measure the home tab.
+      await page.evaluateOnNewDocument('globalThis.__name = (f) => f;');
       await page.evaluateOnNewDocument(openScreen, screen);
       if (located) await page.setGeolocation(beijing);
       const result = await lighthouse(

@@ -11,6 +11,21 @@ function ensureDir(file) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
 }
 
+/**
+ * Writes a canvas as a PNG of at most 256 colours: a quarter of the size for a flat drawn icon,
+ * which the first screen fetches before it is complete.
+ */
+export async function writePalettePng(file, canvas) {
+  const { default: sharp } = await import('sharp');
+  const png = new PNG({ width: canvas.width, height: canvas.height });
+  png.data = Buffer.from(canvas.bytes(null));
+  ensureDir(file);
+  await sharp(PNG.sync.write(png))
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toFile(file);
+  return file;
+}
+
 /** Writes a canvas as PNG; opaque pictures drop the alpha channel to stay small. */
 export function writePng(file, canvas, { alpha = true } = {}) {
   const png = new PNG({ width: canvas.width, height: canvas.height });

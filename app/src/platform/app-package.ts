@@ -7,12 +7,25 @@ import type { AppPackageApi, Result } from './types';
 
 const done: Result = { ok: true, value: undefined };
 
-/** Registers the worker beside the page; without one the app simply runs online. */
+/**
+ * Registers the worker beside the page; without one the app simply runs online. Installing it
+ * fetches every file of the build, so it waits until the page has loaded and the first screen
+ * has had its quiet moment: on a phone's network those files would otherwise queue beside the
+ * first screen's own feeds and pictures.
+ */
 export function registerAppWorker(log: (...parts: unknown[]) => void): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
-    log('离线缓存未启用', error instanceof Error ? error.message : '');
-  });
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      log('离线缓存未启用', error instanceof Error ? error.message : '');
+    });
+  };
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
+    else setTimeout(register, 2000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 async function readState(scope: string): Promise<CacheState> {

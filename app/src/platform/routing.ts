@@ -4,8 +4,8 @@
 import type { Component } from 'vue';
 import type { RouteName, ScreenSettings, TabBarSettings } from '../config/routes';
 
-/** Loads a screen's component (its own chunk). */
-export type ScreenLoader = () => Promise<{ default: Component }>;
+/** Loads a screen's component (its own chunk); `loaded` is a screen that came with the entry. */
+export type ScreenLoader = (() => Promise<{ default: Component }>) & { loaded?: { default: Component } };
 
 /** The built screens by route; a route missing here shows the host's placeholder. */
 export type ScreenTable = Partial<Record<RouteName, ScreenLoader>>;

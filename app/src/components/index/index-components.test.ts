@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { shopItem, xuanzhiItem } from '@velmora/protocol';
 import { listing } from '../../common/paging-testing';
@@ -7,6 +7,7 @@ import { platformKey } from '../../platform/keys';
 import xuanzhiScroll from './xuanzhi-scroll.vue';
 import listPanel from './list-panel.vue';
 import hotList from './hot-list.vue';
+import indexSwiperImage from './index-swiper-image.vue';
 
 const advisers = (n: number): xuanzhiItem[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -21,6 +22,17 @@ function withPlatform() {
   const double = createPlatformDouble();
   return { double, global: { provide: { [platformKey as symbol]: double.platform } } };
 }
+
+describe('the banners', () => {
+  it('fetch the first banner at once and the others once it has been drawn', async () => {
+    const imgUrls = [{ src: 'b1.webp' }, { src: 'b2.webp' }, { src: 'b3.webp' }];
+    const wrapper = mount(indexSwiperImage, { props: { imgUrls } });
+    const sources = () => wrapper.findAll('img').map((img) => img.attributes('src') ?? null);
+    expect(sources()).toEqual(['b1.webp', null, null]);
+    await wrapper.find('img').trigger('load');
+    await vi.waitFor(() => expect(sources()).toEqual(['b1.webp', 'b2.webp', 'b3.webp']));
+  });
+});
 
 describe('the advisers strip', () => {
   it('rings the tapped portrait, shows that adviser and calls their number', async () => {

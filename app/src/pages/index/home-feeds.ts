@@ -76,34 +76,62 @@ export function startData(phone: string): HomeData {
 }
 
 type FeedField = Exclude<keyof HomeData, 'city' | 'navlist'>;
+type FeedAnswers = { [K in FeedField]: Promise<ApiResult<HomeData[K]>> };
+
+/** All seven, one after another without waiting. */
+function askFeeds(api: ApiServices): FeedAnswers {
+  return {
+    imgUrls: appSwiper(api),
+    swipermsg: indexGg(api),
+    indexnum: getIndexCount(api),
+    hotlist: indexHots(api),
+    xuanzhilist: indexXzzj(api),
+    hezuolist: indexHezuo(api),
+    cjallist: indexCjal(api),
+  };
+}
+
+// The feeds asked for at the end of the launch step, before the home tab is drawn: drawing it is
+// the longest piece of work of a start, and its feeds are on their way meanwhile.
+let started: { api: ApiServices; answers: FeedAnswers } | null = null;
+
+/** Asks for the home tab's feeds now; the home tab's first load takes their answers over. */
+export function startHomeFeeds(api: ApiServices): void {
+  started = { api, answers: askFeeds(api) };
+}
+
+/** The feeds started at launch for the same services, once; otherwise null. */
+function takeStarted(api: ApiServices): FeedAnswers | null {
+  const early = started;
+  started = null;
+  return early && early.api.http === api.http && early.api.common === api.common ? early.answers : null;
+}
 
 export function useHomeFeeds(api: ApiServices, phone: string, onError: () => void) {
   const data = reactive<HomeData>(startData(phone));
   const rounds = new Map<FeedField, Rounds>();
 
-  async function run<K extends FeedField>(
-    field: K,
-    request: (services: ApiServices) => Promise<ApiResult<HomeData[K]>>,
-  ): Promise<void> {
+  async function land<K extends FeedField>(field: K, answer: Promise<ApiResult<HomeData[K]>>): Promise<void> {
     let feedRounds = rounds.get(field);
     if (!feedRounds) rounds.set(field, (feedRounds = createRounds()));
     const stillNewest = feedRounds.next();
-    const result = await request(api);
+    const result = await answer;
     if (!stillNewest()) return;
-    if (result.ok) data[field] = result.value as HomeData[K];
+    if (result.ok) data[field] = result.value;
     else if (!result.transport) onError();
   }
 
-  /** All seven, one after another without waiting; each lands on its own. */
+  /** All seven at once (or the ones started at launch); each lands on its own. */
   function initdata(): Promise<void> {
+    const answers = takeStarted(api) ?? askFeeds(api);
     return Promise.all([
-      run('imgUrls', appSwiper),
-      run('swipermsg', indexGg),
-      run('indexnum', getIndexCount),
-      run('hotlist', indexHots),
-      run('xuanzhilist', indexXzzj),
-      run('hezuolist', indexHezuo),
-      run('cjallist', indexCjal),
+      land('imgUrls', answers.imgUrls),
+      land('swipermsg', answers.swipermsg),
+      land('indexnum', answers.indexnum),
+      land('hotlist', answers.hotlist),
+      land('xuanzhilist', answers.xuanzhilist),
+      land('hezuolist', answers.hezuolist),
+      land('cjallist', answers.cjallist),
     ]).then(() => undefined);
   }
 

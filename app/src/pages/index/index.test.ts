@@ -5,6 +5,7 @@ import { commonGlobal, createTestCommon } from '../../common/testing';
 import { createPlatformDouble, type PlatformDouble } from '../../platform/double';
 import { mountScreen } from '../../platform/testing';
 import type { HttpAnswer, HttpRequest, Result } from '../../platform/types';
+import { startHomeFeeds } from './home-feeds';
 import Index from './index.vue';
 
 const adviser: xuanzhiItem = { src: 'http://x/a.jpg', name: '王经理', num: 30, exp: 8, phone: '13900000001' };
@@ -80,6 +81,25 @@ describe('the home tab', () => {
     }
     expect(wrapper.find('.index-swiper-image__pic').attributes('src')).toBe('http://x/banner1.jpg');
     expect(double.toasts).toEqual([]);
+  });
+
+  it('takes over the feeds asked for at launch instead of asking again, and asks anew at a reload', async () => {
+    const double = createPlatformDouble();
+    const common = createTestCommon(double);
+    double.http.respond(seeded);
+    startHomeFeeds({ http: double.platform.http, common });
+    expect(double.http.requests).toHaveLength(7);
+    const { wrapper, hooks } = mountScreen(Index, {
+      route: 'pages/index/index',
+      platform: double,
+      global: commonGlobal(common),
+    });
+    await double.settle();
+    expect(double.http.requests).toHaveLength(7);
+    expect(wrapper.text()).toContain('朝阳门临街铺');
+    hooks.pullDown();
+    await double.settle();
+    expect(double.http.requests).toHaveLength(14);
   });
 
   it('before the feeds answer it shows the standing counters and the placeholder adviser, whose call works', async () => {

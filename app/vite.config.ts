@@ -9,7 +9,7 @@ import subsetFont from 'subset-font';
 import { precompressFolder } from './precompress';
 import { buildListFile, type BuildList } from './src/platform/app-cache.ts';
 import { appVersion } from './src/config/version.ts';
-import { resolveSettings } from './src/config/settings.ts';
+import { resolveSettings, swiperPath } from './src/config/settings.ts';
 
 // Lengths are written in rpx (750 rpx = the app column's width) and become
 // fractions of the column width, so a wide screen keeps a phone-width column.
@@ -116,7 +116,9 @@ const precompress: Plugin = {
 };
 
 // The home tab comes with the entry (config/screens.ts); the connections to the two servers its
-// feeds and banners come from are opened while the script arrives.
+// feeds and banners come from are opened while the script arrives, and the banners' answer (a GET
+// without fields or identity, the same for everybody) is fetched meanwhile: the app's own request
+// for it, the same address, method and credentials, takes that answer instead of going out again.
 const preconnectFirstScreen = (env: Record<string, string>): Plugin => ({
   name: 'velmora-preconnect-first-screen',
   apply: 'build',
@@ -125,11 +127,19 @@ const preconnectFirstScreen = (env: Record<string, string>): Plugin => ({
     const origins = [
       ...new Set([settings.appServerUrl, settings.contentUrl].map((url) => new URL(url).origin)),
     ];
-    return origins.map((href) => ({
+    const banners = {
       tag: 'link',
-      attrs: { rel: 'preconnect', href, crossorigin: '' },
+      attrs: { rel: 'preload', as: 'fetch', href: settings.appServerUrl + swiperPath, crossorigin: '' },
       injectTo: 'head' as const,
-    }));
+    };
+    return [
+      ...origins.map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preconnect', href, crossorigin: '' },
+        injectTo: 'head' as const,
+      })),
+      banners,
+    ];
   },
 });
 

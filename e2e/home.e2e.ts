@@ -35,6 +35,27 @@ async function actionSheet(item: string): Promise<void> {
 }
 
 describe('the home tab', () => {
+  it('asks for the banners once at a fresh start (the early request of index.html is the one used) and draws the first at once', async () => {
+    const { context, page } = await running.system.newPage();
+    try {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/app/swiper')) asked.push(request.method());
+      });
+      await page.goto(running.system.appUrl);
+      const first = topScreen(page).locator('.index-swiper-image__pic').first();
+      await expect
+        .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await first.getAttribute('fetchpriority')).toBe('high');
+      expect(await first.getAttribute('loading')).toBeNull();
+      await page.waitForLoadState('networkidle');
+      expect(asked).toEqual(['GET']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the seeded feeds: banners, counters, headlines, advisers, hot listings, brands and closed deals', async () => {
     const home = screen();
     await expect.poll(() => home.locator('.index-swiper-image__pic').count()).toBeGreaterThan(0);

@@ -26,6 +26,9 @@ import { precompressFolder } from '../../app/precompress';
 const root = path.resolve(import.meta.dirname, '..', '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = 3;
+// VELMORA_BENCH_ONLY=first measures only the first screen's two Lighthouse rows and skips the
+// storage figures, for a quicker round while working on the first screen.
+const firstOnly = process.env.VELMORA_BENCH_ONLY === 'first';
 
 const tabBar = [
   ['首页', 'home'],
@@ -255,7 +258,7 @@ async function loadFigures(browser: Browser, system: System): Promise<void> {
     });
     try {
       const bareFirst = await lighthouseRuns(chrome.port, bare.url, 'first');
-      const bareShop = await lighthouseRuns(chrome.port, bare.url, 'shop');
+      const bareShop = firstOnly ? null : await lighthouseRuns(chrome.port, bare.url, 'shop');
       const rows: Array<[string, Figures, Figures, string]> = [
         [
           '首屏（首页）',
@@ -269,9 +272,12 @@ async function loadFigures(browser: Browser, system: System): Promise<void> {
           bareFirst,
           '（对照）',
         ],
-        ['商铺标签页', await lighthouseRuns(chrome.port, system.appUrl, 'shop'), bareShop, '性能 ≥ 95'],
-        ['详情页', await lighthouseRuns(chrome.port, system.appUrl, 'detail'), bareShop, '性能 ≥ 95'],
       ];
+      if (bareShop)
+        rows.push(
+          ['商铺标签页', await lighthouseRuns(chrome.port, system.appUrl, 'shop'), bareShop, '性能 ≥ 95'],
+          ['详情页', await lighthouseRuns(chrome.port, system.appUrl, 'detail'), bareShop, '性能 ≥ 95'],
+        );
       console.log(`\nLighthouse 移动端，${runs} 次取中位数（应用 | 参照页）；无障碍目标 ≥ 95`);
       console.log('| 页面 | 性能 | LCP (ms) | LCP 之比 | TBT (ms) | 无障碍 | 目标 |');
       console.log('|---|---|---|---|---|---|---|');
@@ -350,7 +356,7 @@ const system = await startSystem();
 const browser = await launchChromium();
 try {
   await loadFigures(browser, system);
-  await appendCost(browser);
+  if (!firstOnly) await appendCost(browser);
 } finally {
   await browser.close();
   await system.stop();

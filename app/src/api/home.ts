@@ -10,6 +10,7 @@ import type {
   xuanzhiItem,
 } from '@velmora/protocol';
 import { successTest } from '../common/answers';
+import { swiperPath } from '../config/settings';
 import { isRecord } from '../common/values';
 import { call, type ApiResult, type ApiServices, type Operation, type Target } from './call';
 import { asArray } from './decode';
@@ -32,7 +33,7 @@ function asCounters(data: unknown): IndexCount | null {
   return { num1: num1 ?? 0, num2: num2 ?? 0, num3: num3 ?? 0 };
 }
 
-const swiperOperation = feed<Banner[]>({ host: 'app', path: '/app/swiper' }, asArray);
+const swiperOperation = feed<Banner[]>({ host: 'app', path: swiperPath }, asArray);
 const ggOperation = indexFeed<toutiaoItem[]>('gg', asArray);
 const countOperation = indexFeed<IndexCount>('count', asCounters);
 const hotsOperation = indexFeed<shopItem[]>('hots', asArray);

@@ -56,7 +56,7 @@ function recordSteps(common: Common): string[] {
 }
 
 describe('launch', () => {
-  it('checks for an update silently, restores a stored user before the chat connection opens, then the stored place, without locating', async () => {
+  it('checks for an update silently, reads the stored user and place together, opens the chat connection once the user is restored, without locating', async () => {
     const { double, common } = setUp({
       userinfo: storedUser,
       currentpath: { city: '北京', district: '海淀区' },
@@ -79,8 +79,8 @@ describe('launch', () => {
       'onNetwork.on',
       'common.UpdateApp',
       'user.initdata',
-      'websocket.initdata',
       'path.getCurrentStore',
+      'websocket.initdata',
     ]);
     expect(double.sockets.map((s) => s.url)).toEqual([testSettings.chatUrl]);
     await double.settle();

@@ -9,7 +9,8 @@ export async function launch(common: Common): Promise<void> {
   // Silent unless a newer package is offered; it finishes whenever its answer comes.
   void common.UpdateApp(false);
 
-  await common.user.initdata();
+  // The two reads are independent; the first screen waits for the slower of them only.
+  const [, placeStored] = await Promise.all([common.user.initdata(), common.path.getCurrentStore()]);
   // A stored place stops here; otherwise the phone is located without holding up the first screen.
-  if (!(await common.path.getCurrentStore())) void common.path.getPosition(false);
+  if (!placeStored) void common.path.getPosition(false);
 }

@@ -25,6 +25,9 @@ export interface AppSettings {
   updatePublicKey: string;
 }
 
+/** The banners' path on the app server; the built index.html starts this request before the script runs. */
+export const swiperPath = '/app/swiper';
+
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
 
 const defaults = {

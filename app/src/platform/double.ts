@@ -24,7 +24,7 @@
  *   "上传已取消", as the browser's does, even while its handler has not answered.
  * - sockets: every socket connected, each driven with open(), message(text), error(), serverClose()
  * - network: type, emit(status) (also changes type); position.next; map.next (the place picked), map.starts;
- *   images.next, previews, compressed (the pictures compress() was given)
+ *   images.next, previews, compressed (the pictures compress() was given), preloads
  * - calls (phone numbers), vibrations, logs, system (the info answered)
  * - appPackage: installs (the versions and files of each package stored, after the
  *   same content checks the browser makes), restarts
@@ -107,6 +107,8 @@ export interface PlatformDouble {
     next: Result<ChosenImage[]>;
     previews: Array<{ urls: string[]; current?: string | number }>;
     compressed: ChosenImage[];
+    /** The addresses preload() was given, in order. */
+    preloads: string[];
   };
   calls: string[];
   vibrations: number;
@@ -176,7 +178,7 @@ export function createPlatformDouble(): PlatformDouble {
     },
     position: { next: { ok: false, error: '定位失败' } },
     map: { next: { ok: false, error: '取消选择' }, starts: [] },
-    images: { next: { ok: false, error: '取消选择' }, previews: [], compressed: [] },
+    images: { next: { ok: false, error: '取消选择' }, previews: [], compressed: [], preloads: [] },
     calls: [],
     vibrations: 0,
     logs: [],
@@ -343,6 +345,10 @@ export function createPlatformDouble(): PlatformDouble {
       },
       preview(options) {
         double.images.previews.push(options);
+        return later(done);
+      },
+      preload(url) {
+        double.images.preloads.push(url);
         return later(done);
       },
     },

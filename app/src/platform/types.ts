@@ -205,6 +205,11 @@ export interface ImagesApi {
    */
   compress(image: ChosenImage): Promise<Result<ChosenImage>>;
   preview(options: { urls: string[]; current?: string | number }): Promise<Result>;
+  /**
+   * Fetches a picture a screen is about to draw, at high priority, so the screen's own <img> of the
+   * same address finds it loaded or on its way; settles once it has loaded or failed.
+   */
+  preload(url: string): Promise<Result>;
 }
 
 export interface SystemInfo {

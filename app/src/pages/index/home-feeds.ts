@@ -17,6 +17,7 @@ import {
   type ApiServices,
 } from '../../api';
 import { createRounds, type Rounds } from '../../common/rounds';
+import type { ImagesApi } from '../../platform';
 import { buildRoute } from '../../config/routes';
 import type { NavEntry } from '../../components/index/nav-list.vue';
 
@@ -78,26 +79,44 @@ export function startData(phone: string): HomeData {
 type FeedField = Exclude<keyof HomeData, 'city' | 'navlist'>;
 type FeedAnswers = { [K in FeedField]: Promise<ApiResult<HomeData[K]>> };
 
-/** All seven, one after another without waiting. */
-function askFeeds(api: ApiServices): FeedAnswers {
+/** When a city feed goes out: at once, or once something it waits for has settled. */
+type CityFeedStart = <T>(ask: () => Promise<T>) => Promise<T>;
+
+/** All seven, one after another without waiting (the six city feeds as `cityFeed` says). */
+function askFeeds(api: ApiServices, cityFeed: CityFeedStart = (ask) => ask()): FeedAnswers {
   return {
     imgUrls: appSwiper(api),
-    swipermsg: indexGg(api),
-    indexnum: getIndexCount(api),
-    hotlist: indexHots(api),
-    xuanzhilist: indexXzzj(api),
-    hezuolist: indexHezuo(api),
-    cjallist: indexCjal(api),
+    swipermsg: cityFeed(() => indexGg(api)),
+    indexnum: cityFeed(() => getIndexCount(api)),
+    hotlist: cityFeed(() => indexHots(api)),
+    xuanzhilist: cityFeed(() => indexXzzj(api)),
+    hezuolist: cityFeed(() => indexHezuo(api)),
+    cjallist: cityFeed(() => indexCjal(api)),
   };
 }
 
-// The feeds asked for at the end of the launch step, before the home tab is drawn: drawing it is
-// the longest piece of work of a start, and its feeds are on their way meanwhile.
+// The feeds asked for before the home tab is drawn: drawing it is the longest piece of work of a
+// start, and its feeds are on their way meanwhile. The banners depend on neither the stored user nor
+// the place, so they go out at once (index.html has already started that very request); the six
+// city feeds go out once the launch step has read the place.
 let started: { api: ApiServices; answers: FeedAnswers } | null = null;
 
-/** Asks for the home tab's feeds now; the home tab's first load takes their answers over. */
-export function startHomeFeeds(api: ApiServices): void {
-  started = { api, answers: askFeeds(api) };
+/**
+ * Asks for the home tab's feeds now (the city feeds once `placeRead` settles); the home tab's first
+ * load takes their answers over. The first banner is the largest picture of the first screen, so
+ * its picture is fetched as soon as the banners' answer is read, not when the tab draws it.
+ */
+export function startHomeFeeds(
+  api: ApiServices,
+  images: Pick<ImagesApi, 'preload'>,
+  placeRead: Promise<unknown> = Promise.resolve(),
+): void {
+  const answers = askFeeds(api, (ask) => placeRead.then(ask, ask));
+  void answers.imgUrls.then((result) => {
+    const first = result.ok ? result.value[0]?.src : undefined;
+    if (first) void images.preload(first);
+  });
+  started = { api, answers };
 }
 
 /** The feeds started at launch for the same services, once; otherwise null. */

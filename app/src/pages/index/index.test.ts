@@ -87,7 +87,19 @@ describe('the home tab', () => {
     const double = createPlatformDouble();
     const common = createTestCommon(double);
     double.http.respond(seeded);
-    startHomeFeeds({ http: double.platform.http, common });
+    let placeRead: () => void = () => {};
+    startHomeFeeds(
+      { http: double.platform.http, common },
+      double.platform.images,
+      new Promise<void>((resolve) => (placeRead = resolve)),
+    );
+    // The banners need no stored place; the city feeds wait for it.
+    await double.settle();
+    expect(feedNames(double)).toEqual(['/app/swiper']);
+    // The first banner's picture is on its way before the tab is drawn.
+    expect(double.images.preloads).toEqual(['http://x/banner1.jpg']);
+    placeRead();
+    await double.settle();
     expect(double.http.requests).toHaveLength(7);
     const { wrapper, hooks } = mountScreen(Index, {
       route: 'pages/index/index',
@@ -97,9 +109,24 @@ describe('the home tab', () => {
     await double.settle();
     expect(double.http.requests).toHaveLength(7);
     expect(wrapper.text()).toContain('朝阳门临街铺');
+    // The picture fetched early is the one the tab draws.
+    expect(wrapper.find('.index-swiper-image__pic').attributes('src')).toBe('http://x/banner1.jpg');
     hooks.pullDown();
     await double.settle();
     expect(double.http.requests).toHaveLength(14);
+    expect(double.images.preloads).toHaveLength(1);
+  });
+
+  it('fetches no picture early when the banners are refused or empty', async () => {
+    for (const reply of [answer({ success: false, data: '出错了' }), found([])]) {
+      const double = createPlatformDouble();
+      const common = createTestCommon(double);
+      double.http.respond((request) => (request.url.endsWith('/app/swiper') ? reply : seeded(request)));
+      startHomeFeeds({ http: double.platform.http, common }, double.platform.images);
+      await double.settle();
+      expect(double.http.requests).toHaveLength(7);
+      expect(double.images.preloads).toEqual([]);
+    }
   });
 
   it('before the feeds answer it shows the standing counters and the placeholder adviser, whose call works', async () => {

@@ -119,27 +119,30 @@ const precompress: Plugin = {
 // feeds and banners come from are opened while the script arrives, and the banners' answer (a GET
 // without fields or identity, the same for everybody) is fetched meanwhile: the app's own request
 // for it, the same address, method and credentials, takes that answer instead of going out again.
+// The small icon font is fetched with them too: the first screen's glyphs would otherwise ask for
+// it only once the screen is laid out.
 const preconnectFirstScreen = (env: Record<string, string>): Plugin => ({
   name: 'velmora-preconnect-first-screen',
   apply: 'build',
-  transformIndexHtml() {
-    const settings = resolveSettings(env);
-    const origins = [
-      ...new Set([settings.appServerUrl, settings.contentUrl].map((url) => new URL(url).origin)),
-    ];
-    const banners = {
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'fetch', href: settings.appServerUrl + swiperPath, crossorigin: '' },
-      injectTo: 'head' as const,
-    };
-    return [
-      ...origins.map((href) => ({
-        tag: 'link',
-        attrs: { rel: 'preconnect', href, crossorigin: '' },
-        injectTo: 'head' as const,
-      })),
-      banners,
-    ];
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      const settings = resolveSettings(env);
+      const origins = [
+        ...new Set([settings.appServerUrl, settings.contentUrl].map((url) => new URL(url).origin)),
+      ];
+      const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+      const firstIcons = Object.keys(bundle ?? {}).filter((file) =>
+        /(^|\/)vant-icon-first-[^/]*\.woff2$/.test(file),
+      );
+      return [
+        ...origins.map((href) => link({ rel: 'preconnect', href, crossorigin: '' })),
+        link({ rel: 'preload', as: 'fetch', href: settings.appServerUrl + swiperPath, crossorigin: '' }),
+        ...firstIcons.map((file) =>
+          link({ rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file}`, crossorigin: '' }),
+        ),
+      ];
+    },
   },
 });
 

@@ -35,12 +35,14 @@ async function actionSheet(item: string): Promise<void> {
 }
 
 describe('the home tab', () => {
-  it('asks for the banners once at a fresh start (the early request of index.html is the one used) and draws the first at once', async () => {
+  it('asks for the banners once at a fresh start and the small icon font once (the early requests of index.html are the ones used) and draws the first at once', async () => {
     const { context, page } = await running.system.newPage();
     try {
       const asked: string[] = [];
+      const fonts: string[] = [];
       page.on('request', (request) => {
         if (request.url().endsWith('/app/swiper')) asked.push(request.method());
+        if (/vant-icon-first-[^/]*\.woff2$/.test(request.url())) fonts.push(request.url());
       });
       await page.goto(running.system.appUrl);
       const first = topScreen(page).locator('.index-swiper-image__pic').first();
@@ -51,6 +53,8 @@ describe('the home tab', () => {
       expect(await first.getAttribute('loading')).toBeNull();
       await page.waitForLoadState('networkidle');
       expect(asked).toEqual(['GET']);
+      // The small icon font fetched by index.html is the one the glyphs use.
+      expect(fonts).toHaveLength(1);
     } finally {
       await context.close();
     }

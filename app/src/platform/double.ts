@@ -29,7 +29,7 @@
  * - appPackage: installs (the versions and files of each package stored, after the
  *   same content checks the browser makes), restarts
  */
-import { appRoutes } from '../config/routes';
+import { appRoutes, type RouteName } from '../config/routes';
 import { createNavigationStack } from './navigation-stack';
 import { createRouting } from './routing';
 import { readPackage } from './package-check';
@@ -83,6 +83,8 @@ export interface PlatformDouble {
   actionSheetAnswer: (items: string[]) => number | null;
 
   navigation: string[];
+  /** Routes whose code a screen asked to have fetched ahead. */
+  prefetched: RouteName[];
   badges: Map<number, string>;
 
   storage: MemoryStore;
@@ -150,6 +152,7 @@ export function createPlatformDouble(): PlatformDouble {
     actionSheets: [],
     actionSheetAnswer: () => 0,
     navigation: [],
+    prefetched: [],
     badges: new Map(),
     storage: store,
     http: {
@@ -250,6 +253,9 @@ export function createPlatformDouble(): PlatformDouble {
         return later(moved.ok ? done : moved);
       },
       stack: () => stack.entries(),
+      prefetch(route) {
+        double.prefetched.push(route);
+      },
     },
     tabBar: createTabBadges(routing.tabBar.list.length, double.badges, later),
     ui: {

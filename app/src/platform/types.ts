@@ -23,6 +23,11 @@ export interface NavigationApi {
   switchTab(route: RouteName): Promise<Result>;
   /** The entries from bottom to top. */
   stack(): readonly StackEntry[];
+  /**
+   * Fetches a screen's code once the page is idle, for the screen most likely opened next, so that
+   * opening it draws at once. Nothing is shown; a failure is left for the opening to report.
+   */
+  prefetch(route: RouteName): void;
 }
 
 /* ---------- title bar, tab bar, pull-down (per screen, from the screen host) ---------- */

@@ -41,6 +41,24 @@ const litTitles = (wrapper: ReturnType<typeof open>['wrapper']) =>
   wrapper.findAll('.peitao-icon-active').map((cell) => cell.text());
 
 describe('loading the listing', () => {
+  it("shows the card's cover at its strip size while shop/show is on its way, then the answer's pictures", async () => {
+    let answer: (value: Result<HttpAnswer>) => void = () => {};
+    const { wrapper, double } = open({
+      query: {
+        detailData: JSON.stringify({ ...handedItem, titlepic: 'http://127.0.0.1:8081/d/file/p/cover.jpg' }),
+      },
+      respond: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await Promise.resolve();
+    const src = () => wrapper.find('.detail-swiper-img').attributes('src');
+    expect(src()).toBe('http://127.0.0.1:8081/d/medium/p/cover.jpg.webp');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer(json({ success: true, data: shown }));
+    await double.settle();
+    expect(src()).toBe('http://127.0.0.1:8081/d/1.jpg');
+    expect(wrapper.text()).toContain('1/2');
+  });
+
   it('asks shop/show for the handed listing with the signed-in user and key, and shows the answer', async () => {
     const { wrapper, double, screen } = open();
     await double.settle();

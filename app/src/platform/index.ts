@@ -71,7 +71,8 @@ export function createBrowserPlatform(app: { routes: AppRoutes; screens: ScreenT
     host: { navigation, badges, routing, screens: app.screens },
     navigation: {
       ...navigation.api,
-      prefetch: (route) => whenIdle(() => prefetchScreen(app.screens, route)),
+      // A moment after the asking screen is drawn, so its own pictures and answers come first.
+      prefetch: (route) => setTimeout(() => whenIdle(() => prefetchScreen(app.screens, route)), 1500),
     },
     tabBar: createTabBadges(routing.tabBar.list.length, badges),
     ui: createUi(overlays),

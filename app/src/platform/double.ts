@@ -109,6 +109,8 @@ export interface PlatformDouble {
     next: Result<ChosenImage[]>;
     previews: Array<{ urls: string[]; current?: string | number }>;
     compressed: ChosenImage[];
+    /** Pictures fetched ahead of the screen that draws them. */
+    warmed: string[];
   };
   calls: string[];
   vibrations: number;
@@ -179,7 +181,7 @@ export function createPlatformDouble(): PlatformDouble {
     },
     position: { next: { ok: false, error: '定位失败' } },
     map: { next: { ok: false, error: '取消选择' }, starts: [] },
-    images: { next: { ok: false, error: '取消选择' }, previews: [], compressed: [] },
+    images: { next: { ok: false, error: '取消选择' }, previews: [], compressed: [], warmed: [] },
     calls: [],
     vibrations: 0,
     logs: [],
@@ -350,6 +352,9 @@ export function createPlatformDouble(): PlatformDouble {
       preview(options) {
         double.images.previews.push(options);
         return later(done);
+      },
+      warm(url) {
+        double.images.warmed.push(url);
       },
     },
     system: { info: () => ({ ...double.system }) },

@@ -34,6 +34,12 @@ function pickFiles(count: number, camera: boolean): Promise<File[] | null> {
 
 export function createImages(overlays: Overlays): ImagesApi {
   return {
+    warm(url) {
+      if (typeof Image !== 'function') return;
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = url;
+    },
     async choose({
       count,
       sourceType = ['album', 'camera'],

@@ -210,6 +210,11 @@ export interface ImagesApi {
    */
   compress(image: ChosenImage): Promise<Result<ChosenImage>>;
   preview(options: { urls: string[]; current?: string | number }): Promise<Result>;
+  /**
+   * Starts fetching a picture the next screen draws first, as the tap that opens it happens, so the
+   * picture does not wait for that screen's code. Nothing is shown.
+   */
+  warm(url: string): void;
 }
 
 export interface SystemInfo {

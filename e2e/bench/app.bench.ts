@@ -26,9 +26,6 @@ import { precompressFolder } from '../../app/precompress';
 const root = path.resolve(import.meta.dirname, '..', '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = 3;
-// VELMORA_BENCH_ONLY=first measures only the first screen's two Lighthouse rows and skips the
-// storage figures, for a quicker round while working on the first screen.
-const firstOnly = process.env.VELMORA_BENCH_ONLY === 'first';
 
 const tabBar = [
   ['首页', 'home'],
@@ -257,27 +254,27 @@ async function loadFigures(browser: Browser, system: System): Promise<void> {
       ],
     });
     try {
-      const bareFirst = await lighthouseRuns(chrome.port, bare.url, 'first');
-      const bareShop = firstOnly ? null : await lighthouseRuns(chrome.port, bare.url, 'shop');
-      const rows: Array<[string, Figures, Figures, string]> = [
-        [
-          '首屏（首页）',
-          await lighthouseRuns(chrome.port, system.appUrl, 'first'),
-          bareFirst,
-          'LCP ≤ 1.2×参照，性能 ≥ 98',
-        ],
-        [
-          '首屏，拒绝定位（启动对话框）',
-          await lighthouseRuns(chrome.port, system.appUrl, 'first', false),
-          bareFirst,
-          '（对照）',
-        ],
+      // VELMORA_BENCH_SCREENS=shop,detail measures only those rows (a quicker loop while working on them).
+      const only = process.env.VELMORA_BENCH_SCREENS?.split(',').filter(Boolean);
+      const wanted = (screen: Screen) => !only || only.includes(screen);
+      const bareFirst = wanted('first') ? await lighthouseRuns(chrome.port, bare.url, 'first') : undefined;
+      const bareShop =
+        wanted('shop') || wanted('detail') ? await lighthouseRuns(chrome.port, bare.url, 'shop') : undefined;
+      const planned: Array<[string, Screen, boolean, Figures | undefined, string]> = [
+        ['首屏（首页）', 'first', true, bareFirst, 'LCP ≤ 1.2×参照，性能 ≥ 98'],
+        ['首屏，拒绝定位（启动对话框）', 'first', false, bareFirst, '（对照）'],
+        ['商铺标签页', 'shop', true, bareShop, '性能 ≥ 95'],
+        ['详情页', 'detail', true, bareShop, '性能 ≥ 95'],
       ];
-      if (bareShop)
-        rows.push(
-          ['商铺标签页', await lighthouseRuns(chrome.port, system.appUrl, 'shop'), bareShop, '性能 ≥ 95'],
-          ['详情页', await lighthouseRuns(chrome.port, system.appUrl, 'detail'), bareShop, '性能 ≥ 95'],
-        );
+      const rows: Array<[string, Figures, Figures, string]> = [];
+      for (const [name, screen, located, reference, aim] of planned)
+        if (reference && wanted(screen))
+          rows.push([
+            name,
+            await lighthouseRuns(chrome.port, system.appUrl, screen, located),
+            reference,
+            aim,
+          ]);
       console.log(`\nLighthouse 移动端，${runs} 次取中位数（应用 | 参照页）；无障碍目标 ≥ 95`);
       console.log('| 页面 | 性能 | LCP (ms) | LCP 之比 | TBT (ms) | 无障碍 | 目标 |');
       console.log('|---|---|---|---|---|---|---|');
@@ -356,7 +353,7 @@ const system = await startSystem();
 const browser = await launchChromium();
 try {
   await loadFigures(browser, system);
-  if (!firstOnly) await appendCost(browser);
+  if (!process.env.VELMORA_BENCH_SCREENS) await appendCost(browser);
 } finally {
   await browser.close();
   await system.stop();

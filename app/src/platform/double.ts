@@ -24,12 +24,12 @@
  *   "上传已取消", as the browser's does, even while its handler has not answered.
  * - sockets: every socket connected, each driven with open(), message(text), error(), serverClose()
  * - network: type, emit(status) (also changes type); position.next; map.next (the place picked), map.starts;
- *   images.next, previews, compressed (the pictures compress() was given), preloads
+ *   images.next, previews, compressed (the pictures compress() was given)
  * - calls (phone numbers), vibrations, logs, system (the info answered)
  * - appPackage: installs (the versions and files of each package stored, after the
  *   same content checks the browser makes), restarts
  */
-import { appRoutes } from '../config/routes';
+import { appRoutes, type RouteName } from '../config/routes';
 import { createNavigationStack } from './navigation-stack';
 import { createRouting } from './routing';
 import { readPackage } from './package-check';
@@ -83,6 +83,8 @@ export interface PlatformDouble {
   actionSheetAnswer: (items: string[]) => number | null;
 
   navigation: string[];
+  /** Routes whose code a screen asked to have fetched ahead. */
+  prefetched: RouteName[];
   badges: Map<number, string>;
 
   storage: MemoryStore;
@@ -107,8 +109,8 @@ export interface PlatformDouble {
     next: Result<ChosenImage[]>;
     previews: Array<{ urls: string[]; current?: string | number }>;
     compressed: ChosenImage[];
-    /** The addresses preload() was given, in order. */
-    preloads: string[];
+    /** Pictures fetched ahead of the screen that draws them. */
+    warmed: string[];
   };
   calls: string[];
   vibrations: number;
@@ -152,6 +154,7 @@ export function createPlatformDouble(): PlatformDouble {
     actionSheets: [],
     actionSheetAnswer: () => 0,
     navigation: [],
+    prefetched: [],
     badges: new Map(),
     storage: store,
     http: {
@@ -178,7 +181,7 @@ export function createPlatformDouble(): PlatformDouble {
     },
     position: { next: { ok: false, error: '定位失败' } },
     map: { next: { ok: false, error: '取消选择' }, starts: [] },
-    images: { next: { ok: false, error: '取消选择' }, previews: [], compressed: [], preloads: [] },
+    images: { next: { ok: false, error: '取消选择' }, previews: [], compressed: [], warmed: [] },
     calls: [],
     vibrations: 0,
     logs: [],
@@ -252,6 +255,9 @@ export function createPlatformDouble(): PlatformDouble {
         return later(moved.ok ? done : moved);
       },
       stack: () => stack.entries(),
+      prefetch(route) {
+        double.prefetched.push(route);
+      },
     },
     tabBar: createTabBadges(routing.tabBar.list.length, double.badges, later),
     ui: {
@@ -347,9 +353,8 @@ export function createPlatformDouble(): PlatformDouble {
         double.images.previews.push(options);
         return later(done);
       },
-      preload(url) {
-        double.images.preloads.push(url);
-        return later(done);
+      warm(url) {
+        double.images.warmed.push(url);
       },
     },
     system: { info: () => ({ ...double.system }) },

@@ -1,7 +1,6 @@
 // Picture choice through a file input (camera when only the camera is asked
 // for), shrunk to JPEG so uploads stay small (./compress.ts), and full-screen
-// preview with Vant's image preview, loaded on first use; and the early fetch of a picture a screen
-// is about to draw.
+// preview with Vant's image preview, loaded on first use.
 import { compressPicture } from './compress';
 import { dropFile, keepFile } from './files';
 import type { Overlays } from './overlays';
@@ -35,6 +34,12 @@ function pickFiles(count: number, camera: boolean): Promise<File[] | null> {
 
 export function createImages(overlays: Overlays): ImagesApi {
   return {
+    warm(url) {
+      if (typeof Image !== 'function') return;
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = url;
+    },
     async choose({
       count,
       sourceType = ['album', 'camera'],
@@ -57,15 +62,6 @@ export function createImages(overlays: Overlays): ImagesApi {
       // The original is not needed once its small copy exists; a 12-megapixel photo is large.
       dropFile(image.path);
       return { ok: true, value: { path: keepFile(blob), blob, size: blob.size } };
-    },
-    preload(url) {
-      return new Promise((resolve) => {
-        const picture = new Image();
-        picture.fetchPriority = 'high';
-        picture.onload = () => resolve({ ok: true, value: undefined });
-        picture.onerror = () => resolve({ ok: false, error: '图片加载失败' });
-        picture.src = url;
-      });
     },
     async preview({ urls, current }) {
       if (urls.length === 0) return { ok: false, error: '没有可预览的图片' };

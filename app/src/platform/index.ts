@@ -27,7 +27,8 @@ import { createMap } from './map';
 import { hostKey, platformKey, type BrowserPlatform } from './keys';
 import { createNavigation } from './navigation';
 import { createOverlays } from './overlays';
-import { createRouting, type AppRoutes, type ScreenTable } from './routing';
+import { createRouting, prefetchScreen, type AppRoutes, type ScreenTable } from './routing';
+import { whenIdle } from './visibility';
 import { createNetwork } from './network';
 import { createPosition } from './position';
 import { createSocket } from './socket';
@@ -68,7 +69,11 @@ export function createBrowserPlatform(app: { routes: AppRoutes; screens: ScreenT
   const log = (...parts: unknown[]) => console.log(...parts);
   return {
     host: { navigation, badges, routing, screens: app.screens },
-    navigation: navigation.api,
+    navigation: {
+      ...navigation.api,
+      // A moment after the asking screen is drawn, so its own pictures and answers come first.
+      prefetch: (route) => setTimeout(() => whenIdle(() => prefetchScreen(app.screens, route)), 1500),
+    },
     tabBar: createTabBadges(routing.tabBar.list.length, badges),
     ui: createUi(overlays),
     storage: createStorage(globalThis.indexedDB, log),

@@ -32,7 +32,8 @@ export interface HistoryState {
 }
 
 export interface Navigation {
-  api: NavigationApi;
+  /** The stack's moves; fetching a screen ahead is the platform's, which holds the screens. */
+  api: Omit<NavigationApi, 'prefetch'>;
   /** Every live screen: the tab screens created so far, then the pushed ones, bottom to top. */
   screens: ShallowRef<readonly ScreenEntry[]>;
   /** The screen on top. */
@@ -174,7 +175,7 @@ export function createNavigation(
     return { ok: true, value: undefined };
   }
 
-  const api: NavigationApi = {
+  const api: Omit<NavigationApi, 'prefetch'> = {
     navigateTo(url) {
       const result = moved(stack.push(url));
       if (result.ok) {

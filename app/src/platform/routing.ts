@@ -10,6 +10,22 @@ export type ScreenLoader = (() => Promise<{ default: Component }>) & { loaded?: 
 /** The built screens by route; a route missing here shows the host's placeholder. */
 export type ScreenTable = Partial<Record<RouteName, ScreenLoader>>;
 
+/**
+ * Loads a screen's code ahead of its opening; once loaded it counts as having come with the entry,
+ * so the host draws it in the pass that opens it.
+ */
+export function prefetchScreen(screens: ScreenTable, route: RouteName): void {
+  const loader = screens[route];
+  if (!loader || loader.loaded) return;
+  loader().then(
+    (module) => {
+      loader.loaded = module;
+    },
+    // The opening asks again and reports what went wrong.
+    () => undefined,
+  );
+}
+
 export interface AppRoutes {
   /** Every route; the first is the start screen. */
   names: readonly RouteName[];

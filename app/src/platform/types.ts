@@ -23,6 +23,11 @@ export interface NavigationApi {
   switchTab(route: RouteName): Promise<Result>;
   /** The entries from bottom to top. */
   stack(): readonly StackEntry[];
+  /**
+   * Fetches a screen's code once the page is idle, for the screen most likely opened next, so that
+   * opening it draws at once. Nothing is shown; a failure is left for the opening to report.
+   */
+  prefetch(route: RouteName): void;
 }
 
 /* ---------- title bar, tab bar, pull-down (per screen, from the screen host) ---------- */
@@ -206,10 +211,10 @@ export interface ImagesApi {
   compress(image: ChosenImage): Promise<Result<ChosenImage>>;
   preview(options: { urls: string[]; current?: string | number }): Promise<Result>;
   /**
-   * Fetches a picture a screen is about to draw, at high priority, so the screen's own <img> of the
-   * same address finds it loaded or on its way; settles once it has loaded or failed.
+   * Starts fetching a picture the next screen draws first, as the tap that opens it happens, so the
+   * picture does not wait for that screen's code. Nothing is shown.
    */
-  preload(url: string): Promise<Result>;
+  warm(url: string): void;
 }
 
 export interface SystemInfo {

@@ -43,3 +43,9 @@ export function afterNextPaint(): Promise<void> {
     setTimeout(resolve, 100);
   });
 }
+
+/** Runs `work` when the browser has nothing else to do (or after `timeout` ms at the latest). */
+export function whenIdle(work: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+  else setTimeout(work, 1000);
+}

@@ -59,6 +59,19 @@ describe('the listing card', () => {
     expect(opened.route).toBe('pages/detail/detail');
     expect(queryJson(opened.query, 'detailData')).toEqual(item);
   });
+
+  it.each([
+    [
+      'its cover at the size the detail strip draws',
+      item.titlepic,
+      ['http://127.0.0.1:8081/d/medium/shop-01.png.webp'],
+    ],
+    ['nothing for a listing without a cover', '', []],
+  ])('a tap fetches %s ahead of the detail screen', async (_, titlepic, warmed) => {
+    const { wrapper, platform } = mountCard({ item: { ...item, titlepic } });
+    await wrapper.trigger('click');
+    expect(platform.images.warmed).toEqual(warmed);
+  });
 });
 
 describe('the top bar', () => {

@@ -47,6 +47,14 @@ describe('the bottom bar', () => {
     expect(wrapper.findAll('.detail-btn-cell').map((cell) => cell.text())).toEqual(cells);
   });
 
+  it("keeps the chat cell's room empty while the answer is on its way, so the buttons stay where they are", async () => {
+    const { wrapper } = mountWith(detailBtn, { phone: '', tochat: defaultTochat(), pending: true });
+    const cells = () => wrapper.findAll('.detail-btn-cell');
+    expect(cells().map((cell) => cell.text())).toEqual(['收藏', '预约看铺', '', '直拨店主']);
+    await wrapper.setProps({ tochat: { ...card, userid: 7 }, pending: false });
+    expect(cells().map((cell) => cell.text())).toEqual(['收藏', '预约看铺', '在线聊天', '直拨店主']);
+  });
+
   it('shows the favourite state in red and only emits fava when tapped', async () => {
     const { wrapper, double } = mountWith(detailBtn, { phone: '', tochat: card, isfava: true }, false);
     const fava = wrapper.find('.detail-btn-cell');

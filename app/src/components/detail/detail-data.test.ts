@@ -28,6 +28,7 @@ function freshView(): DetailView {
     size: 60,
     price: '1万/月',
     iszhengjian: false,
+    titlepic: '',
     time: '2026-12-01',
     classid: 2,
     id: 15,

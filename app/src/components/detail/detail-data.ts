@@ -62,7 +62,7 @@ export interface Detail {
 /** The listing record handed in the route query, as far as this screen reads it. */
 export type HandedListing = Pick<
   tochat,
-  'desc' | 'size' | 'price' | 'iszhengjian' | 'time' | 'classid' | 'id'
+  'desc' | 'size' | 'price' | 'iszhengjian' | 'time' | 'classid' | 'id' | 'titlepic'
 >;
 
 const defaultLatitude = 39.909;
@@ -152,6 +152,7 @@ export function readHanded(record: unknown): HandedListing | null {
     time: textOf(record.time),
     classid: idOf(record.classid, 0),
     id: idOf(record.id, 0),
+    titlepic: textOf(record.titlepic),
   };
 }
 

@@ -37,13 +37,45 @@ function open(
   return { ...mounted, double };
 }
 
+/** The panels below the first screenful are drawn after the first paint. */
+const afterFirstPaint = () => new Promise((resolve) => setTimeout(resolve, 120));
+
 const litTitles = (wrapper: ReturnType<typeof open>['wrapper']) =>
   wrapper.findAll('.peitao-icon-active').map((cell) => cell.text());
 
 describe('loading the listing', () => {
+  it("shows the card's cover at its strip size while shop/show is on its way, then the answer's pictures", async () => {
+    let answer: (value: Result<HttpAnswer>) => void = () => {};
+    const { wrapper, double } = open({
+      query: {
+        detailData: JSON.stringify({ ...handedItem, titlepic: 'http://127.0.0.1:8081/d/file/p/cover.jpg' }),
+      },
+      respond: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await Promise.resolve();
+    const src = () => wrapper.find('.detail-swiper-img').attributes('src');
+    expect(src()).toBe('http://127.0.0.1:8081/d/medium/p/cover.jpg.webp');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer(json({ success: true, data: shown }));
+    await double.settle();
+    expect(src()).toBe('http://127.0.0.1:8081/d/1.jpg');
+    expect(wrapper.text()).toContain('1/2');
+  });
+
+  it('draws the top of the listing first and the description and map one paint later', async () => {
+    const { wrapper, double } = open();
+    await double.settle();
+    expect(wrapper.text()).toContain('商铺详情');
+    expect(wrapper.text()).not.toContain('地图显示');
+    await afterFirstPaint();
+    expect(wrapper.text()).toContain('商铺描述');
+    expect(wrapper.text()).toContain('地图显示');
+  });
+
   it('asks shop/show for the handed listing with the signed-in user and key, and shows the answer', async () => {
     const { wrapper, double, screen } = open();
     await double.settle();
+    await afterFirstPaint();
     // A POST form, so the key travels in the body, never in the address.
     expect(double.http.requests).toEqual([
       {

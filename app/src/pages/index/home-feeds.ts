@@ -108,13 +108,13 @@ let started: { api: ApiServices; answers: FeedAnswers } | null = null;
  */
 export function startHomeFeeds(
   api: ApiServices,
-  images: Pick<ImagesApi, 'preload'>,
+  images: Pick<ImagesApi, 'warm'>,
   placeRead: Promise<unknown> = Promise.resolve(),
 ): void {
   const answers = askFeeds(api, (ask) => placeRead.then(ask, ask));
   void answers.imgUrls.then((result) => {
     const first = result.ok ? result.value[0]?.src : undefined;
-    if (first) void images.preload(first);
+    if (first) images.warm(first);
   });
   started = { api, answers };
 }

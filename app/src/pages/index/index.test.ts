@@ -97,7 +97,7 @@ describe('the home tab', () => {
     await double.settle();
     expect(feedNames(double)).toEqual(['/app/swiper']);
     // The first banner's picture is on its way before the tab is drawn.
-    expect(double.images.preloads).toEqual(['http://x/banner1.jpg']);
+    expect(double.images.warmed).toEqual(['http://x/banner1.jpg']);
     placeRead();
     await double.settle();
     expect(double.http.requests).toHaveLength(7);
@@ -114,7 +114,7 @@ describe('the home tab', () => {
     hooks.pullDown();
     await double.settle();
     expect(double.http.requests).toHaveLength(14);
-    expect(double.images.preloads).toHaveLength(1);
+    expect(double.images.warmed).toHaveLength(1);
   });
 
   it('fetches no picture early when the banners are refused or empty', async () => {
@@ -125,7 +125,7 @@ describe('the home tab', () => {
       startHomeFeeds({ http: double.platform.http, common }, double.platform.images);
       await double.settle();
       expect(double.http.requests).toHaveLength(7);
-      expect(double.images.preloads).toEqual([]);
+      expect(double.images.warmed).toEqual([]);
     }
   });
 

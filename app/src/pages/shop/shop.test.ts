@@ -88,6 +88,8 @@ describe('the shop tab', () => {
     });
     expect(wrapper.findAll('.common-list')).toHaveLength(3);
     expect(wrapper.find('.load-more').text()).toBe('没有更多数据了');
+    // A card's detail is what is opened next: its code is asked for ahead.
+    expect(double.prefetched).toEqual(['pages/detail/detail']);
   });
 
   it('an empty answer shows the empty-list picture with the load-more line under it', async () => {

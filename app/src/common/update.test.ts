@@ -103,6 +103,20 @@ describe('the update check', () => {
     expect(double.http.downloads).toEqual([]);
   });
 
+  it('the launch check asks only once the page has loaded; a check by hand asks at once', async () => {
+    const { double, common } = setUp({ answer: json({ success: true, data: { wgtUrl: '' } }) });
+    const waiting: Array<() => void> = [];
+    double.platform.system.afterLoad = (work) => void waiting.push(work);
+    const launchCheck = common.UpdateApp(false);
+    await double.settle();
+    expect(double.http.requests).toHaveLength(0);
+    waiting.forEach((work) => work());
+    await launchCheck;
+    expect(double.http.requests).toHaveLength(1);
+    await common.UpdateApp(true);
+    expect(double.http.requests).toHaveLength(2);
+  });
+
   it('a check by hand while the launch check runs joins it: one request, one offer', async () => {
     const { double, common } = setUp();
     double.modalAnswer = () => false;

@@ -91,6 +91,8 @@ export function createUpdateApp(deps: UpdateDeps): (show?: boolean) => Promise<v
   return async function UpdateApp(show = true) {
     if (show) void ui.showLoading('检测中...');
     deps.data().version = settings.version;
+    // The silent check of a start is not on the first screen's way: it goes out once the page has loaded.
+    if (!show && !running) await new Promise<void>((resolve) => platform.system.afterLoad(resolve));
     running ??= check();
     const answer = await running;
     if (!show) return;

@@ -4,6 +4,7 @@
 // it into use.
 import { buildCacheName, contentTypeOf, stateCacheName, stateEntry, type CacheState } from './app-cache';
 import type { AppPackageApi, Result } from './types';
+import { afterLoad } from './visibility';
 
 const done: Result = { ok: true, value: undefined };
 
@@ -20,12 +21,7 @@ export function registerAppWorker(log: (...parts: unknown[]) => void): void {
       log('离线缓存未启用', error instanceof Error ? error.message : '');
     });
   };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
-    else setTimeout(register, 2000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  afterLoad(register);
 }
 
 async function readState(scope: string): Promise<CacheState> {

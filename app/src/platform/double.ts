@@ -357,7 +357,7 @@ export function createPlatformDouble(): PlatformDouble {
         double.images.warmed.push(url);
       },
     },
-    system: { info: () => ({ ...double.system }) },
+    system: { info: () => ({ ...double.system }), afterLoad: (work) => work() },
     appPackage: {
       async install(bytes, version) {
         const read = await readPackage(bytes, version);

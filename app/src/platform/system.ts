@@ -1,6 +1,7 @@
 // System information: the OS from the user agent, the app column's size, and
 // the status-bar height the page reaches under (the top safe-area inset).
 import type { SystemApi, SystemInfo } from './types';
+import { afterLoad } from './visibility';
 
 export function osNameOf(userAgent: string): string {
   if (/harmonyos|openharmony/i.test(userAgent)) return 'harmonyos';
@@ -26,6 +27,7 @@ function statusBarHeight(): number {
 
 export function createSystem(): SystemApi {
   return {
+    afterLoad,
     info(): SystemInfo {
       // The app runs in a phone-width column; screens lay out against it, not the whole window.
       const column = document.querySelector<HTMLElement>('.vm-host');

@@ -228,6 +228,8 @@ export interface SystemInfo {
 
 export interface SystemApi {
   info(): SystemInfo;
+  /** Runs `work` once the page has loaded and the browser is idle: for work no screen waits for. */
+  afterLoad(work: () => void): void;
 }
 
 /* ---------- the installed app ---------- */

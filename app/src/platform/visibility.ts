@@ -49,3 +49,9 @@ export function whenIdle(work: () => void, timeout = 3000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
   else setTimeout(work, 1000);
 }
+
+/** Runs `work` once the page has loaded and then the browser is idle: work the first screen must not wait behind. */
+export function afterLoad(work: () => void, timeout = 5000): void {
+  if (document.readyState === 'complete') whenIdle(work, timeout);
+  else window.addEventListener('load', () => whenIdle(work, timeout), { once: true });
+}

@@ -20,11 +20,11 @@ import { openDatabase } from '../src/db/database';
 import { repositoriesOf } from '../src/db/repositories';
 import { seedIfEmpty } from '../src/seed/seed';
 import { chatDirectory } from '../src/content/chat-directory';
-import { contentHost, loadSettings, type Settings } from '../src/settings';
+import { contentHost, type Settings } from '../src/settings';
 import { startAppServices } from '../src/app/start';
 import { growListings } from './grow';
 import { searchVariants, sqlTimings } from './search-variants';
-import { ORIGIN } from '../src/test-services';
+import { ORIGIN, testSettings } from '../src/test-services';
 import { startSystem } from '../src/test-system';
 
 const senderCounts = [1, 32, 256];
@@ -43,17 +43,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-function settingsFor(dir: string, ports: Partial<Settings> = {}): Settings {
-  return {
-    ...loadSettings({}),
-    bindHost: '127.0.0.1',
-    publicHost: '127.0.0.1',
-    dataDir: dir,
-    appOrigin: ORIGIN,
-    smsConsole: false,
-    ...ports,
-  };
-}
+const settingsFor = (dir: string): Settings => testSettings(dir, { smsConsole: false });
 
 /** Child side: the raw router. */
 async function serveRaw(pairs: Pair[]): Promise<{ app: number; chat: number }> {

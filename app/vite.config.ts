@@ -103,6 +103,19 @@ const vantIconFont: Plugin = {
   },
 };
 
+// Vant's tab bar and nav bar measure themselves for a placeholder they do not draw here, forcing a
+// layout of the page while a screen is drawn; src/platform/vant-placeholder.ts measures only when a
+// placeholder is drawn, and takes the place of Vant's helper.
+const placeholderStandIn = path.resolve(import.meta.dirname, 'src/platform/vant-placeholder.ts');
+const vantPlaceholder: Plugin = {
+  name: 'velmora-vant-placeholder',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!importer || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null;
+    return /(^|\/)composables\/use-placeholder\.mjs$/.test(source) ? placeholderStandIn : null;
+  },
+};
+
 const precompress: Plugin = {
   name: 'velmora-precompress',
   apply: 'build',
@@ -200,7 +213,9 @@ export default defineConfig(({ mode }) => ({
   // copies come last, beside every file, and are not part of that list.
   plugins: [
     vantIconFont,
-    vue(),
+    vantPlaceholder,
+    // Every component is written with setup (ours and Vant's): the Options API's code is left out.
+    vue({ features: { optionsAPI: false } }),
     staticFiles,
     offlineBuild,
     preconnectFirstScreen(loadEnv(mode, import.meta.dirname, 'VITE_')),

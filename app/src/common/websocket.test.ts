@@ -138,6 +138,25 @@ describe('receiving messages', () => {
     expect([ws.noreadnum, double.badges.get(3)]).toEqual([20, '20']);
   });
 
+  it('drops a message that comes again with the same sender and id, and keeps the rest', async () => {
+    const { double, ws, send, history } = chatting();
+    const shown: ChatMessage[] = [];
+    ws.get((message) => shown.push(message));
+    const first = { ...fromSeven, msgid: 'm1', data: '一' };
+    // After a restart of the chat server, what the socket had taken may come again.
+    send(first);
+    send({ ...first, fromid: '7' });
+    // Another sender's message of the same id, and messages without an id, are not repeats.
+    send({ ...fromSeven, fromid: 8, msgid: 'm1', data: '二' });
+    send({ ...fromSeven, data: '三' });
+    send({ ...fromSeven, data: '三' });
+    await double.settle();
+    expect(history('uid73').map((r) => r.text)).toEqual(['一', '三', '三']);
+    expect(history('uid83').map((r) => r.text)).toEqual(['二']);
+    expect(shown.map((m) => m.data)).toEqual(['一', '二', '三', '三']);
+    expect(ws.noreadnum).toBe(4);
+  });
+
   it('counts a stored value that does not parse as empty and writes over it', async () => {
     const { double, send, history, chatList } = chatting({ ChatList3: '{"broken', uid73: 'not a list' });
     await double.settle();

@@ -14,7 +14,7 @@ import type { AppSettings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import { createUnreadBadge } from './chat/badge';
 import { createConnection, errorBudget } from './chat/connection';
-import { decodeFrame, isMessageFor } from './chat/frames';
+import { decodeFrame, isMessageFor, recentMessages } from './chat/frames';
 import { noToUser } from './chat/records';
 import { createResender } from './chat/resend';
 import { createChatStore } from './chat/store';
@@ -41,6 +41,10 @@ export function createWebsocket({ platform, settings, user, api }: WebsocketDeps
   let installed: Callback | undefined;
   let watchingNetwork = false;
 
+  // The chat server delivers at least once: after a restart of it, a message the socket had already
+  // taken can come again. A repeat of a message seen lately (same sender, same id) is dropped.
+  const received = recentMessages(1000);
+
   function handleFrame(text: string, callback: Callback | undefined): void {
     const frame = decodeFrame(text);
     if (!frame) return;
@@ -52,6 +56,7 @@ export function createWebsocket({ platform, settings, user, api }: WebsocketDeps
     if (!isMessageFor(frame, own)) return;
     const writes: Promise<void>[] = [];
     if (!sameId(frame.fromid, own)) {
+      if (!received.add(frame)) return;
       websocket.vibrate();
       writes.push(websocket.StoreUserChatData(frame, 'get'));
       if (!sameId(frame.fromid, websocket.touser.userid)) writes.push(websocket.UpdateChatList(frame, 'add'));

@@ -55,7 +55,7 @@ export {
 } from './screen';
 export { default as ScreenHost } from './host/ScreenHost.vue';
 export { registerAppWorker } from './app-package';
-export { afterNextPaint, whenNearView, type NearView } from './visibility';
+export { afterNextPaint, whenIdle, whenNearView, type NearView } from './visibility';
 export { hostKey, platformKey, type BrowserPlatform, type HostState } from './keys';
 
 export type { AppRoutes, ScreenLoader, ScreenTable } from './routing';

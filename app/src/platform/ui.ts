@@ -19,6 +19,10 @@ function loadToast(): Promise<ToastModule> {
 
 const done: Result = { ok: true, value: undefined };
 
+// The loading overlay comes up only when the work takes longer than a blink: a quick answer shows
+// no flash of it (nor fetches its code).
+export const loadingDelay = 300;
+
 export function createUi(overlays: Overlays): UiApi {
   let toast: ToastInstance | null = null;
   let loading: ToastInstance | null = null;
@@ -78,6 +82,8 @@ export function createUi(overlays: Overlays): UiApi {
     async showLoading(title = '加载中') {
       const turn = ++loadingTurn;
       loadingWanted = true;
+      if (!loading) await new Promise((resolve) => setTimeout(resolve, loadingDelay));
+      if (turn !== loadingTurn || !loadingWanted) return done;
       const vant = await loadToast();
       if (turn !== loadingTurn || !loadingWanted) return done;
       if (loading) {

@@ -35,3 +35,21 @@ export function isMessageFor(message: ChatMessage, own: unknown): boolean {
   if (isNoId(message.fromid) || isNoId(message.toid) || isNoId(own)) return false;
   return sameId(message.toid, own) || sameId(message.fromid, own);
 }
+
+/**
+ * The messages seen lately, by sender and the sender's own id of the message, at most `limit` of
+ * them (the oldest go first). `add` tells whether a message is new.
+ */
+export function recentMessages(limit: number): { add(message: ChatMessage): boolean } {
+  const seen = new Set<string>();
+  return {
+    add(message) {
+      if (typeof message.msgid !== 'string' || message.msgid === '') return true;
+      const key = `${String(message.fromid)}/${message.msgid}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      if (seen.size > limit) seen.delete(seen.values().next().value as string);
+      return true;
+    },
+  };
+}

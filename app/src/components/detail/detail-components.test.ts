@@ -110,7 +110,8 @@ describe('the photo swiper', () => {
     });
     expect(strip(wrapper)).toContain('1/1');
     await wrapper.setProps({ imgUrls: urls });
-    await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true));
+    // The swiper starts once the page is idle after the first frame (here without an idle callback, a second later).
+    await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true), { timeout: 3000 });
     const swipe = wrapper.findComponent(Swipe);
     swipe.vm.$emit('change', 2);
     await flushPromises();
@@ -134,9 +135,9 @@ describe('the photo swiper', () => {
       imgUrls: stored,
     });
     const drawn = () => wrapper.findAll('.detail-swiper-img').map((img) => img.attributes('src'));
-    // The first picture is drawn at once; the swiper with every picture comes after the first frame.
+    // The first picture is drawn at once; the swiper with every picture comes when the page is idle after the first frame.
     expect(drawn()).toEqual(['http://h/d/medium/seed/shop-01.png.webp']);
-    await vi.waitFor(() => expect(drawn()).toHaveLength(3));
+    await vi.waitFor(() => expect(drawn()).toHaveLength(3), { timeout: 3000 });
     expect(drawn()).toEqual([
       'http://h/d/medium/seed/shop-01.png.webp',
       'http://h/d/medium/2026/ab.jpg.webp',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Popup } from 'vant';
 import Detail from './detail.vue';
 import { mountScreen } from '../../platform/testing';
@@ -227,8 +227,8 @@ it('title-bar button 0 opens the share sheet and its cancel closes it', async ()
   await double.settle();
   expect(wrapper.text()).not.toContain('分享到');
   hooks.buttonTap(0);
-  await double.settle();
-  expect(wrapper.text()).toContain('分享到');
+  // The sheet's code comes with its first opening.
+  await vi.waitFor(() => expect(wrapper.text()).toContain('分享到'));
   await wrapper.find('.more-share-cancel').trigger('click');
   await double.settle();
   expect(wrapper.findComponent(Popup).props('show')).toBe(false);

@@ -1,19 +1,25 @@
-import { createApp } from 'vue';
-import App from './App.vue';
-import { createCommon, installCommon } from './common';
-import { appRoutes } from './config/routes';
-import { screens } from './config/screens';
-import { settings } from './config/settings';
-import { afterNextPaint, createBrowserPlatform, providePlatform, registerAppWorker } from './platform';
+// The app's first script: small, so it runs while the app's own script (app-main.ts, fetched beside
+// it by index.html) is still arriving. The first screen's largest picture is the first banner; the
+// banners' answer is read the moment it lands and that picture is fetched then, rather than once the
+// whole app has loaded. The app's request for the banners takes this answer.
+import { settings, swiperPath } from './config/settings';
+import { fetchEarly, warmPicture } from './platform/early-fetch';
 
-const platform = createBrowserPlatform({ routes: appRoutes, screens });
-const common = createCommon(platform, settings);
+function firstBanner(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const list = (body as { data?: unknown }).data;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  const src = typeof first === 'object' && first !== null ? (first as { src?: unknown }).src : undefined;
+  return typeof src === 'string' && src !== '' ? src : null;
+}
 
-const app = createApp(App);
-providePlatform(app, platform);
-installCommon(app, common);
-// index.html's start-up picture is drawn before the app takes the page over, so it shows at once
-// however quickly the script arrives.
-void afterNextPaint().then(() => app.mount('#app'));
-// The built app keeps its files on the phone, so it opens offline and can be installed.
-if (import.meta.env.MODE === 'production') registerAppWorker(platform.log);
+if (typeof fetch === 'function')
+  fetchEarly(settings.appServerUrl + swiperPath)
+    .then((answer) => (answer.ok ? answer.clone().json() : null))
+    .then((body: unknown) => {
+      const src = firstBanner(body);
+      if (src) warmPicture(src);
+    })
+    .catch(() => undefined);
+
+void import('./app-main');

@@ -171,7 +171,7 @@ export const tabBar = {
   ] satisfies TabItem[],
 } satisfies TabBarSettings;
 
-/** What the platform is handed about the routes when it is created (main.ts). */
+/** What the platform is handed about the routes when it is created (app-main.ts). */
 export const appRoutes: AppRoutes = {
   names: routeNames,
   settings: screenSettings,

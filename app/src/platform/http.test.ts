@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fetchEarly } from './early-fetch';
 import { buildFetch, createHttp } from './http';
 
 describe('request encoding', () => {
@@ -154,5 +155,44 @@ describe('download', () => {
     const result = await http.download('http://h/app/package/a.wgt', ({ percent }) => seen.push(percent));
     expect(seen).toEqual([30, 100]);
     expect(result.ok && result.value.blob.size).toBe(100);
+  });
+});
+
+describe('an answer started before the app ran', () => {
+  it('is taken once by a GET of its address; a POST there, or a later GET, goes out', async () => {
+    const early = vi.fn(async () => new Response('{"success":true,"data":[{"src":"b.webp"}]}'));
+    vi.stubGlobal('fetch', early);
+    try {
+      fetchEarly('http://h/app/swiper');
+      const fetcher = vi.fn(async () => new Response('{"success":true,"data":[]}'));
+      const http = createHttp(fetcher);
+      const post = await http.request({ url: 'http://h/app/swiper', method: 'POST', data: {} });
+      const first = await http.request({ url: 'http://h/app/swiper' });
+      const again = await http.request({ url: 'http://h/app/swiper' });
+      expect(early).toHaveBeenCalledTimes(1);
+      expect(fetcher.mock.calls.map(([, init]) => init?.method)).toEqual(['POST', 'GET']);
+      expect(first.ok && first.value.data).toEqual({ success: true, data: [{ src: 'b.webp' }] });
+      expect(again.ok && again.value.data).toEqual({ success: true, data: [] });
+      expect(post.ok).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('still times out when that answer never comes', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>(() => undefined)),
+    );
+    try {
+      fetchEarly('http://h/slow');
+      const answer = createHttp(vi.fn()).request({ url: 'http://h/slow', timeoutMs: 1000 });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await answer).toEqual({ ok: false, error: '请求超时' });
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

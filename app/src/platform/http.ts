@@ -1,6 +1,7 @@
 // HTTP for the app: fetch for requests and downloads, XMLHttpRequest for
 // uploads because only it reports upload progress. An answer of any status is
 // an answer; only a request that got none (refused, offline, timed out) fails.
+import { takeEarly } from './early-fetch';
 import { fileAt, keepFile } from './files';
 import type { HttpAnswer, HttpApi, HttpRequest, Result } from './types';
 
@@ -97,6 +98,14 @@ async function readWithProgress(
   return new Blob(parts, { type: answer.headers.get('content-type') ?? '' });
 }
 
+/** `answer`, or the abort's error once `signal` is aborted first (an answer started elsewhere cannot be cancelled). */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 export function createHttp(fetcher: typeof fetch = (...args) => fetch(...args)): HttpApi {
   return {
     async request(request) {
@@ -108,7 +117,10 @@ export function createHttp(fetcher: typeof fetch = (...args) => fetch(...args)):
         controller.abort();
       }, request.timeoutMs ?? defaultTimeoutMs);
       try {
-        const answer = await fetcher(url, { ...init, signal: controller.signal });
+        const early = takeEarly(url, init.method);
+        const answer = await (early
+          ? untilAborted(early, controller.signal)
+          : fetcher(url, { ...init, signal: controller.signal }));
         const text = await answer.text();
         return { ok: true, value: { status: answer.status, ...readBody(text, request.responseType) } };
       } catch (error) {

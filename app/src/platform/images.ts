@@ -2,6 +2,7 @@
 // for), shrunk to JPEG so uploads stay small (./compress.ts), and full-screen
 // preview with Vant's image preview, loaded on first use.
 import { compressPicture } from './compress';
+import { warmPicture } from './early-fetch';
 import { dropFile, keepFile } from './files';
 import type { Overlays } from './overlays';
 import type { ChosenImage, ImagesApi, Result } from './types';
@@ -34,12 +35,7 @@ function pickFiles(count: number, camera: boolean): Promise<File[] | null> {
 
 export function createImages(overlays: Overlays): ImagesApi {
   return {
-    warm(url) {
-      if (typeof Image !== 'function') return;
-      const picture = new Image();
-      picture.fetchPriority = 'high';
-      picture.src = url;
-    },
+    warm: warmPicture,
     async choose({
       count,
       sourceType = ['album', 'camera'],

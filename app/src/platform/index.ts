@@ -1,7 +1,7 @@
 /**
  * The phone platform: the only code of the app that touches browser APIs.
  *
- * Entry (main.ts / App.vue):
+ * Entry (app-main.ts / App.vue):
  *
  *   const platform = createBrowserPlatform({ routes: appRoutes, screens }); // from config/
  *   const app = createApp(App);

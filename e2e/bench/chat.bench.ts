@@ -106,7 +106,11 @@ async function openLongChat(browser: Browser): Promise<void> {
 }
 
 async function sendToScreen(): Promise<void> {
-  const system = await startSystem();
+  // One sender sends SENDS messages within a minute: its own limits are lifted for the run.
+  const system = await startSystem({
+    VELMORA_MESSAGES_PER_MINUTE: '1000000',
+    VELMORA_MESSAGES_PER_DAY: '1000000',
+  });
   try {
     const { context, page } = await system.newPage();
     await page.goto(system.appUrl);

@@ -2,7 +2,8 @@
 // against a raw `ws` router that the bench builds with the same bind flow (a
 // client id frame on connecting, "/bind" with the key, "/send" that checks the
 // sender's key and pushes the frame): messages a second and p99 at 1, 32 and
-// 256 senders, each sender a user of its own writing to a receiver of its own.
+// 256 senders, each sender a user of its own writing to a receiver of its own;
+// five rounds of each, taken in turn, and the medians.
 // Then the system as `npm start` runs it, over a database grown to 100,000
 // listings: chat p99 alone and while four clients run the slowest search.
 // Every server runs in a process of its own; the senders share this one.
@@ -28,7 +29,8 @@ import { ORIGIN, testSettings } from '../src/test-services';
 import { startSystem } from '../src/test-system';
 
 const senderCounts = [1, 32, 256];
-const measureMs = 3_000;
+const measureMs = 2_000;
+const measureRounds = 5;
 const latencyMessages = 2_000;
 const searchClients = 4;
 
@@ -209,12 +211,17 @@ async function bindReceiver(
 }
 
 /** Closed-loop senders, each waiting for its frame before the next; messages a second and latencies. */
+interface Measured {
+  rate: number;
+  latencies: number[];
+}
+
 async function run(
   ports: { app: number; chat: number },
   pairs: Pair[],
   ms: number,
   maxMessages = Number.POSITIVE_INFINITY,
-): Promise<{ rate: number; latencies: number[] }> {
+): Promise<Measured> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: pairs.length });
   const waiting = new Map<string, () => void>();
   const sockets = await Promise.all(
@@ -348,12 +355,23 @@ async function main(): Promise<void> {
       for (const count of senderCounts) {
         const chosen = pairs.slice(0, count);
         await run(velmora.ports, chosen, 500);
-        const ours = await run(velmora.ports, chosen, measureMs);
         await run(raw.ports, chosen, 500);
-        const theirs = await run(raw.ports, chosen, measureMs);
+        // Rounds of the two taken in turn, so that a slower or quicker moment of the machine falls on
+        // both alike; each figure is the median over the rounds, the ratio the median of the rounds' ratios.
+        const rounds: Array<{ ours: Measured; theirs: Measured }> = [];
+        for (let round = 0; round < measureRounds; round += 1) {
+          const ours = await run(velmora.ports, chosen, measureMs);
+          const theirs = await run(raw.ports, chosen, measureMs);
+          rounds.push({ ours, theirs });
+        }
+        const mid = (values: number[]) =>
+          [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+        const rate = (side: 'ours' | 'theirs') => mid(rounds.map((r) => r[side].rate));
+        const p99 = (side: 'ours' | 'theirs') => mid(rounds.map((r) => percentile(r[side].latencies, 99)));
+        const ratios = rounds.map((r) => (r.ours.rate / r.theirs.rate) * 100);
         const target = count === 32 ? '（目标 ≥ 80%，p99 < 10 ms）' : '';
         console.log(
-          `  ${String(count).padStart(4)}   ${ours.rate.toFixed(0).padStart(13)}   ${percentile(ours.latencies, 99).toFixed(2).padStart(6)}   ${theirs.rate.toFixed(0).padStart(16)}   ${percentile(theirs.latencies, 99).toFixed(2).padStart(6)}   ${((ours.rate / theirs.rate) * 100).toFixed(1)}%${target}`,
+          `  ${String(count).padStart(4)}   ${rate('ours').toFixed(0).padStart(13)}   ${p99('ours').toFixed(2).padStart(6)}   ${rate('theirs').toFixed(0).padStart(16)}   ${p99('theirs').toFixed(2).padStart(6)}   ${mid(ratios).toFixed(1)}%${target}（各轮 ${ratios.map((r) => r.toFixed(0)).join(' / ')}%）`,
         );
       }
     } finally {

@@ -164,7 +164,9 @@ describe('an answer started before the app ran', () => {
     vi.stubGlobal('fetch', early);
     try {
       fetchEarly('http://h/app/swiper');
-      const fetcher = vi.fn(async () => new Response('{"success":true,"data":[]}'));
+      const fetcher = vi.fn(
+        async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('{"success":true,"data":[]}'),
+      );
       const http = createHttp(fetcher);
       const post = await http.request({ url: 'http://h/app/swiper', method: 'POST', data: {} });
       const first = await http.request({ url: 'http://h/app/swiper' });

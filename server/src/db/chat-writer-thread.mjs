@@ -4,11 +4,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { chatWrites } from './chat-writes.mjs';
+import { setUpConnection } from './connection.mjs';
 
 const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-db.pragma('synchronous = NORMAL');
-db.pragma('foreign_keys = ON');
+setUpConnection(db);
 db.pragma(`wal_autocheckpoint = ${workerData.autocheckpoint}`);
 const write = chatWrites(db);
 

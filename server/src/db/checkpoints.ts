@@ -6,7 +6,6 @@
 // the connection's own checkpoint stays, at a larger size, so the log is still
 // started again from its beginning under a load that never pauses, and takes
 // over at the usual size if the thread fails.
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './database';
 
@@ -18,26 +17,12 @@ export interface Checkpoints {
 export const OWN_CHECKPOINT_PAGES = 10_000;
 const DEFAULT_CHECKPOINT_PAGES = 1000;
 
-const workerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 1000');
-db.pragma('synchronous = NORMAL');
-// PASSIVE: never waits for, nor holds up, the connections that write.
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
-parentPort.on('message', () => {
-  clearInterval(timer);
-  db.close();
-  parentPort.close();
-});
-`;
-
 /** Checkpoints `db`'s log every `everyMs` on a thread of its own, until `stop`. A database in memory has no log. */
 export function checkpointAside(db: Db, everyMs = 100): Checkpoints {
   if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return { stop: async () => {} };
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(workerSource, { eval: true, workerData: { driver, file: db.name, everyMs } });
+  const worker = new Worker(new URL('./checkpoints-thread.mjs', import.meta.url), {
+    workerData: { file: db.name, everyMs },
+  });
   worker.unref();
   db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
   let stopping = false;

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setUpConnection } from './connection.mjs';
 import { migrate } from './migration';
 import { migrations } from './migrations/index';
 
@@ -28,9 +29,7 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  setUpConnection(db);
   addSqlFunctions(db);
   migrate(db, migrations);
   // The planner's figures (ANALYZE) for the tables that lack them or have grown since, kept short:

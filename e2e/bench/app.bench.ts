@@ -22,6 +22,7 @@ import { startDevServer } from './dev-server';
 import { buildWebServer } from '../../server/src/web';
 import { loadSettings } from '../../server/src/settings';
 import { precompressFolder } from '../../app/precompress';
+import { median } from '../../server/bench/figures';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -168,11 +169,6 @@ interface Figures {
   tbt: number;
   failed: string[];
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /** A phone in 北京 that lets the app locate it, as in the journeys; refused, the launch step shows its dialog. */
 const beijing = { latitude: 39.9219, longitude: 116.4436 };

@@ -7,20 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, startSystem } from '../system';
 import { startDevServer } from './dev-server';
 import { sendText, signInOverHttp, signInThroughScreens, tapTab, topScreen } from '../journeys';
+import { median, percentile } from '../../server/bench/figures';
 
 const HISTORY = 10_000;
 const OPENS = 7;
 const SENDS = 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
 
 /** Taps the visible conversation row and waits, in the page, until the chat has drawn its rows. */
 function openChatMs(page: Page): Promise<number> {

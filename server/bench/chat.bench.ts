@@ -23,6 +23,7 @@ import { seedIfEmpty } from '../src/seed/seed';
 import { chatDirectory } from '../src/content/chat-directory';
 import { contentHost, type Settings } from '../src/settings';
 import { startAppServices } from '../src/app/start';
+import { median, percentile } from './figures';
 import { growListings } from './grow';
 import { searchVariants, sqlTimings } from './search-variants';
 import { ORIGIN, testSettings } from '../src/test-services';
@@ -39,10 +40,6 @@ interface Pair {
   toid: number;
   fromKey: string;
   toKey: string;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 const settingsFor = (dir: string): Settings => testSettings(dir, { smsConsole: false });
@@ -364,14 +361,12 @@ async function main(): Promise<void> {
           const theirs = await run(raw.ports, chosen, measureMs);
           rounds.push({ ours, theirs });
         }
-        const mid = (values: number[]) =>
-          [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-        const rate = (side: 'ours' | 'theirs') => mid(rounds.map((r) => r[side].rate));
-        const p99 = (side: 'ours' | 'theirs') => mid(rounds.map((r) => percentile(r[side].latencies, 99)));
+        const rate = (side: 'ours' | 'theirs') => median(rounds.map((r) => r[side].rate));
+        const p99 = (side: 'ours' | 'theirs') => median(rounds.map((r) => percentile(r[side].latencies, 99)));
         const ratios = rounds.map((r) => (r.ours.rate / r.theirs.rate) * 100);
         const target = count === 32 ? '（目标 ≥ 80%，p99 < 10 ms）' : '';
         console.log(
-          `  ${String(count).padStart(4)}   ${rate('ours').toFixed(0).padStart(13)}   ${p99('ours').toFixed(2).padStart(6)}   ${rate('theirs').toFixed(0).padStart(16)}   ${p99('theirs').toFixed(2).padStart(6)}   ${mid(ratios).toFixed(1)}%${target}（各轮 ${ratios.map((r) => r.toFixed(0)).join(' / ')}%）`,
+          `  ${String(count).padStart(4)}   ${rate('ours').toFixed(0).padStart(13)}   ${p99('ours').toFixed(2).padStart(6)}   ${rate('theirs').toFixed(0).padStart(16)}   ${p99('theirs').toFixed(2).padStart(6)}   ${median(ratios).toFixed(1)}%${target}（各轮 ${ratios.map((r) => r.toFixed(0)).join(' / ')}%）`,
         );
       }
     } finally {

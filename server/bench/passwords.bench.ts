@@ -11,17 +11,13 @@ import { hashPassword } from '../src/content/passwords';
 import { openDatabase } from '../src/db/database';
 import { repositoriesOf } from '../src/db/repositories';
 import { loadSettings } from '../src/settings';
+import { median } from './figures';
 
 const checks = 40;
 const samples = 30;
 
 function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / Math.max(values.length, 1);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 async function main(): Promise<void> {

@@ -144,33 +144,36 @@ const preconnectFirstScreen = (env: Record<string, string>): Plugin => ({
       const origins = [
         ...new Set([settings.appServerUrl, settings.contentUrl].map((url) => new URL(url).origin)),
       ];
-      const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+      const link = (attrs: Record<string, string>, injectTo: 'head' | 'head-prepend' = 'head') => ({
+        tag: 'link',
+        attrs,
+        injectTo,
+      });
       const firstIcons = Object.keys(bundle ?? {}).filter((file) =>
         /(^|\/)vant-icon-first-[^/]*\.woff2$/.test(file),
       );
       // The page's first script is small (src/main.ts); the app's own chunk and what it imports, with
       // their style sheets, are fetched beside it from the start, not once the first script has run.
-      const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
-      const appMain = chunks.find((chunk) => /[\\/]src[\\/]app-main\.ts$/.test(chunk.facadeModuleId ?? ''));
-      const wanted = new Set<string>();
+      const appMain = Object.values(bundle ?? {}).find(
+        (file) => file.type === 'chunk' && /[\\/]src[\\/]app-main\.ts$/.test(file.facadeModuleId ?? ''),
+      );
+      const scripts: string[] = [];
+      const styles = new Set<string>();
       const collect = (fileName: string) => {
-        const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-        if (!chunk || chunk.isEntry || wanted.has(fileName)) return;
-        wanted.add(fileName);
+        const chunk = bundle?.[fileName];
+        if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.includes(fileName)) return;
+        scripts.push(fileName);
+        for (const sheet of chunk.viteMetadata?.importedCss ?? []) styles.add(sheet);
         chunk.imports.forEach(collect);
       };
       if (appMain) collect(appMain.fileName);
-      const appFiles = chunks.filter((chunk) => wanted.has(chunk.fileName));
-      const styles = [...new Set(appFiles.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
       return [
-        ...styles.map((file) => ({
-          ...link({ rel: 'stylesheet', crossorigin: '', href: `./${file}` }),
-          injectTo: 'head-prepend' as const,
-        })),
-        ...appFiles.map((chunk) => ({
-          ...link({ rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` }),
-          injectTo: 'head-prepend' as const,
-        })),
+        ...[...styles].map((file) =>
+          link({ rel: 'stylesheet', crossorigin: '', href: `./${file}` }, 'head-prepend'),
+        ),
+        ...scripts.map((file) =>
+          link({ rel: 'modulepreload', crossorigin: '', href: `./${file}` }, 'head-prepend'),
+        ),
         ...origins.map((href) => link({ rel: 'preconnect', href, crossorigin: '' })),
         link({ rel: 'preload', as: 'fetch', href: settings.appServerUrl + swiperPath, crossorigin: '' }),
         ...firstIcons.map((file) =>

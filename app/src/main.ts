@@ -2,14 +2,13 @@
 // it by index.html) is still arriving. The first screen's largest picture is the first banner; the
 // banners' answer is read the moment it lands and that picture is fetched then, rather than once the
 // whole app has loaded. The app's request for the banners takes this answer.
+import { isRecord } from './common/values';
 import { settings, swiperPath } from './config/settings';
 import { fetchEarly, warmPicture } from './platform/early-fetch';
 
 function firstBanner(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const list = (body as { data?: unknown }).data;
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  const src = typeof first === 'object' && first !== null ? (first as { src?: unknown }).src : undefined;
+  const first: unknown = isRecord(body) && Array.isArray(body.data) ? body.data[0] : undefined;
+  const src = isRecord(first) ? first.src : undefined;
   return typeof src === 'string' && src !== '' ? src : null;
 }
 

@@ -17,10 +17,10 @@ function ensureDir(file) {
  */
 export async function writePalettePng(file, canvas) {
   const { default: sharp } = await import('sharp');
-  const png = new PNG({ width: canvas.width, height: canvas.height });
-  png.data = Buffer.from(canvas.bytes(null));
   ensureDir(file);
-  await sharp(PNG.sync.write(png))
+  await sharp(Buffer.from(canvas.bytes(null)), {
+    raw: { width: canvas.width, height: canvas.height, channels: 4 },
+  })
     .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
     .toFile(file);
   return file;
